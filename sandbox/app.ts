@@ -1,0 +1,183 @@
+// The sandbox: the middle service's envelope endpoint, the bank's pages, the host simulator and the
+// built module, on one Fastify app.
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import { existsSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { CallError, EXPIRED_LOGIN, failed, type Answer } from './answers';
+import { customerById, customerByToken, loginInfoFor, updateCustomer } from './customers';
+import { parseDirectives, EnvelopeError } from './envelope';
+import { FAULT_KINDS, FaultTable, type Fault, type FaultKind } from './faults';
+import { modules } from './modules';
+import { openStore, seedAll } from './store';
+import type { CustomerRow, DB, FunctionHandler, SandboxContext } from './types';
+
+const here = dirname(fileURLToPath(import.meta.url));
+
+export interface SandboxOptions {
+  /** SQLite file, or ":memory:". */
+  dbFile?: string;
+  /** Built module to serve under /module/; left out when absent. */
+  distDir?: string;
+  /** Address the browser reaches the sandbox at; set after listen when not known. */
+  publicUrl?: string;
+  /** How long a "timeout" fault holds the answer back. */
+  timeoutFaultMs?: number;
+  quiet?: boolean;
+  now?: () => Date;
+}
+
+export interface Sandbox {
+  app: FastifyInstance;
+  db: DB;
+  ctx: SandboxContext;
+  faults: FaultTable;
+  setPublicUrl(url: string): void;
+}
+
+const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
+
+export async function buildSandbox(opts: SandboxOptions = {}): Promise<Sandbox> {
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  let publicUrl = opts.publicUrl ?? 'http://127.0.0.1';
+  const log = (message: string): void => {
+    if (!opts.quiet) console.log(`[sandbox] ${message}`);
+  };
+  const ctxFor = (db: DB): SandboxContext => ({
+    db,
+    publicUrl: () => publicUrl,
+    now: opts.now ?? (() => new Date()),
+    log,
+    sendSms(customerId, phone, text) {
+      db.prepare('INSERT INTO sms (customer_id, phone, text, created_at) VALUES (?, ?, ?, ?)').run(
+        customerId,
+        phone,
+        text,
+        new Date().toISOString(),
+      );
+      log(`SMS to ${phone} (${customerId}): ${text}`);
+    },
+  });
+  const db = openStore(opts.dbFile ?? ':memory:', ctxFor);
+  const ctx = ctxFor(db);
+  const faults = new FaultTable();
+  const functions = new Map<string, FunctionHandler>();
+  for (const m of modules) for (const [code, fn] of Object.entries(m.functions)) functions.set(code, fn);
+
+  await app.register(formbody);
+  await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 20 } });
+
+  const send = async (reply: FastifyReply, api: string, answer: Answer[]): Promise<FastifyReply> => {
+    const fault = faults.take(api);
+    if (fault) log(`fault ${fault.kind} on ${api}`);
+    if (fault?.kind === 'delay') await sleep(fault.ms ?? 1000);
+    if (fault?.kind === 'timeout') await sleep(fault.ms ?? opts.timeoutFaultMs ?? 20_000);
+    if (fault?.kind === 'http500') return reply.code(500).type('text/plain').send('Internal Server Error');
+    if (fault?.kind === 'malformed')
+      return reply.type('application/json').send('[{"result":"000000","data":{');
+    const body = fault?.kind === 'pretty' ? JSON.stringify(answer, null, 2) : JSON.stringify(answer);
+    return reply.type('application/json; charset=utf-8').send(body);
+  };
+
+  app.post('/quorel-service/api', async (request, reply) => {
+    const body = (request.body ?? {}) as Record<string, unknown>;
+    let api = '';
+    try {
+      const directive = parseDirectives(body['directives']);
+      api = directive.api;
+      const token = typeof body['TOKEN'] === 'string' ? body['TOKEN'] : undefined;
+      const customer = customerByToken(db, token);
+      if (!customer) return await send(reply, api, [EXPIRED_LOGIN()]);
+      const fn = functions.get(api);
+      if (!fn) return await send(reply, api, [failed(`沙箱不支持功能号 ${api}`)]);
+      // Logged without the token and without parameter values (they may hold passwords).
+      log(`${api} by ${customer.id} (${Object.keys(directive.params).join(',')})`);
+      const answer = fn({ api, params: directive.params, customer, ctx });
+      return await send(reply, api, Array.isArray(answer) ? answer : [answer]);
+    } catch (e) {
+      if (e instanceof EnvelopeError) return send(reply, api, [failed(`请求格式错误: ${e.message}`)]);
+      if (e instanceof CallError) return send(reply, api, [failed(e.message, e.result)]);
+      log(`error in ${api}: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
+      return send(reply, api, [failed('服务内部错误')]);
+    }
+  });
+
+  // Sandbox-only controls for the host simulator and the tests.
+  app.get('/sandbox/customers', () => {
+    const rows = db.prepare('SELECT * FROM customers ORDER BY sort').all() as (CustomerRow & {
+      password_hint: string;
+    })[];
+    return rows.map((c) => ({
+      id: c.id,
+      label: c.label,
+      description: c.description,
+      password: c.password_hint,
+      userId: c.user_id,
+      checkflag: c.checkflag,
+      signState: c.sign_state,
+      loginInfo: JSON.stringify(loginInfoFor(c)),
+    }));
+  });
+  app.get('/sandbox/sms', (request) => {
+    const q = request.query as Record<string, string | undefined>;
+    const rows = q['customer']
+      ? db.prepare('SELECT * FROM sms WHERE customer_id = ? ORDER BY id DESC LIMIT 20').all(q['customer'])
+      : db.prepare('SELECT * FROM sms ORDER BY id DESC LIMIT 20').all();
+    return rows;
+  });
+  app.get('/sandbox/faults', () => faults.list());
+  app.post('/sandbox/faults', (request, reply) => {
+    const b = (request.body ?? {}) as Record<string, unknown>;
+    const api = b['api'];
+    const kind = b['kind'];
+    if (typeof api !== 'string' || !FAULT_KINDS.includes(kind as FaultKind))
+      return reply.code(400).send({ error: `api and kind (${FAULT_KINDS.join('|')}) are required` });
+    const fault: Fault = { kind: kind as FaultKind };
+    if (typeof b['ms'] === 'number') fault.ms = b['ms'];
+    if (typeof b['times'] === 'number') fault.times = b['times'];
+    faults.set(api, fault);
+    return { ok: true };
+  });
+  app.delete('/sandbox/faults', () => {
+    faults.clear();
+    return { ok: true };
+  });
+  // Back to the seeded state: every table emptied and seeded again.
+  app.post('/sandbox/reset', () => {
+    faults.clear();
+    const tables = db
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+      .all() as { name: string }[];
+    db.pragma('foreign_keys = OFF');
+    db.transaction(() => {
+      for (const t of tables) db.prepare(`DELETE FROM "${t.name.replaceAll('"', '""')}"`).run();
+      seedAll(db, ctx);
+    })();
+    db.pragma('foreign_keys = ON');
+    log('store reset to the seed');
+    return { ok: true };
+  });
+  app.post('/sandbox/customers/:id/approve', (request, reply) => {
+    const { id } = request.params as { id: string };
+    const c = customerById(db, id);
+    if (!c) return reply.code(404).send({ error: 'no such customer' });
+    if (c.checkflag !== 1) return reply.code(409).send({ error: '该客户没有待审核的资料' });
+    updateCustomer(db, id, { checkflag: 2, is_perfect: '0' });
+    log(`review of ${id} approved`);
+    return { ok: true };
+  });
+
+  for (const m of modules) await m.routes?.(app, ctx);
+
+  await app.register(fastifyStatic, { root: join(here, 'host'), prefix: '/host/', decorateReply: true });
+  app.get('/', (_request, reply) => reply.sendFile('index.html', join(here, 'host')));
+  const dist = opts.distDir;
+  if (dist && existsSync(dist)) {
+    await app.register(fastifyStatic, { root: dist, prefix: '/module/', decorateReply: false });
+  }
+
+  return { app, db, ctx, faults, setPublicUrl: (url) => void (publicUrl = url) };
+}

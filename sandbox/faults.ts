@@ -1,0 +1,40 @@
+// Per-function fault injection for tests, off by default.
+export type FaultKind = 'delay' | 'timeout' | 'http500' | 'malformed' | 'pretty';
+
+export interface Fault {
+  kind: FaultKind;
+  /** For delay: how long to wait before answering normally. */
+  ms?: number;
+  /** How many calls it applies to; unlimited when absent. */
+  times?: number;
+}
+
+export const FAULT_KINDS: readonly FaultKind[] = ['delay', 'timeout', 'http500', 'malformed', 'pretty'];
+
+export class FaultTable {
+  private faults = new Map<string, Fault>();
+
+  set(api: string, fault: Fault): void {
+    this.faults.set(api, { ...fault });
+  }
+
+  clear(api?: string): void {
+    if (api) this.faults.delete(api);
+    else this.faults.clear();
+  }
+
+  list(): Record<string, Fault> {
+    return Object.fromEntries(this.faults);
+  }
+
+  /** The fault for this call, counting it down. */
+  take(api: string): Fault | undefined {
+    const f = this.faults.get(api);
+    if (!f) return undefined;
+    if (f.times !== undefined) {
+      f.times--;
+      if (f.times <= 0) this.faults.delete(api);
+    }
+    return f;
+  }
+}

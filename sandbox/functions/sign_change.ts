@@ -1,0 +1,6 @@
+import type { SandboxModule } from '../types';
+
+export const signChangeModule: SandboxModule = {
+  name: 'sign_change',
+  functions: {},
+};

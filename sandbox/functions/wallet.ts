@@ -1,0 +1,6 @@
+import type { SandboxModule } from '../types';
+
+export const walletModule: SandboxModule = {
+  name: 'wallet',
+  functions: {},
+};

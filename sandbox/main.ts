@@ -1,0 +1,15 @@
+// `npm start`: the sandbox on one local port, serving the host simulator, the module, the bank pages
+// and the middle service.
+import { join } from 'node:path';
+import { buildSandbox } from './app';
+
+const port = Number(process.env['PORT'] ?? 8787);
+const host = process.env['HOST'] ?? '127.0.0.1';
+const dbFile = process.env['SANDBOX_DB'] ?? join(process.cwd(), 'sandbox-data', 'sandbox.db');
+
+const sandbox = await buildSandbox({ dbFile, distDir: join(process.cwd(), 'dist') });
+const address = await sandbox.app.listen({ port, host });
+const shown = address.replace('127.0.0.1', 'localhost');
+sandbox.setPublicUrl(shown);
+console.log(`Wallet sandbox running: open ${shown}/ (host simulator)`);
+console.log(`  module: ${shown}/module/   service: ${shown}/quorel-service/api   store: ${dbFile}`);

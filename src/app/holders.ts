@@ -1,0 +1,24 @@
+// Process-wide holders through which pages pass service answers to each other.
+// They are only ever replaced, never cleared.
+import type { LoginInfoItemModel } from '../middle_server_model/protocol/resp/auth/login_info_model';
+import type { Mf1901Resp } from '../middle_server_model/protocol/resp/wallet/mf1901_resp';
+import type { MT1120Resp } from '../model/auth/mt1120_resp';
+
+// Records of later flows are typed where they are defined; the holder only keeps the reference.
+export interface SharedHolders {
+  loginInfo?: LoginInfoItemModel;
+  customerInfo?: MT1120Resp;
+  walletLoginInfo?: Mf1901Resp;
+  fundPassword?: string;
+  signInfo?: unknown;
+  currentSignState?: unknown;
+  subAccountList?: unknown[];
+  currentSubAccount?: unknown;
+}
+
+export const holders: SharedHolders = {};
+
+/** Test helper: a fresh process. */
+export function resetHoldersForTest(): void {
+  for (const k of Object.keys(holders)) delete (holders as Record<string, unknown>)[k];
+}

@@ -1,0 +1,250 @@
+// The bottom page: takes the host's jumpPage, runs the customer gate, the fund-password login and
+// opens the page of the requested route.
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { List } from 'antd-mobile';
+import { holders } from '../../app/holders';
+import { ChangeInfoPage, ChooseBankPage, FundsTransferPage } from '../../app/lazy_pages';
+import { InitialRoute } from '../../app/routes';
+import { Mf1901Resp } from '../../middle_server_model/protocol/resp/wallet/mf1901_resp';
+import { LoginInfoItemModel } from '../../middle_server_model/protocol/resp/auth/login_info_model';
+import { MT1120Resp } from '../../model/auth/mt1120_resp';
+import { BridgeCallError, fundsMethodChannel } from '../../platform/bridge';
+import { showAlert, showNotice } from '../../platform/dialogs';
+import { debugLog } from '../../platform/log';
+import { pageStack, useAlive } from '../../platform/navigator';
+import { SystemNavigator } from '../../platform/system_navigator';
+import { showToast } from '../../platform/toast';
+import { HttpManager } from '../../utils/http_utils';
+import { firstAnswer, isJsonObject, type JsonObject } from '../../utils/json';
+import { PageFrame } from '../../widgets/app_bar';
+import { LoadingScaffold, useOperation } from '../../widgets/loading_scafford';
+import { PasswordField } from './password_field';
+import { decideGate, loginOutcome, SettingCommon } from './funds_gate';
+
+export { SettingCommon };
+
+const LIST: { title: string; route: InitialRoute }[] = [
+  { title: '银行签约', route: InitialRoute.fundsSign },
+  { title: '转账', route: InitialRoute.fundsTransfer },
+];
+
+function bridgeError(code: string, message: string): BridgeCallError {
+  return new BridgeCallError(code, message);
+}
+
+/** Reads and checks the jumpPage arguments; throws the error the host receives. */
+export function readJumpPageArgs(args: unknown): { loginInfo: LoginInfoItemModel; pageUrl: string } {
+  if (!isJsonObject(args)) throw bridgeError('invalid_arguments', 'arguments must be a map');
+  const { loginInfo, pageUrl } = args;
+  if (typeof loginInfo !== 'string') throw bridgeError('invalid_arguments', 'loginInfo must be a text');
+  if (typeof pageUrl !== 'string') throw bridgeError('invalid_arguments', 'pageUrl must be a text');
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(loginInfo);
+  } catch {
+    throw bridgeError('invalid_login_info', 'loginInfo is not JSON');
+  }
+  try {
+    return { loginInfo: LoginInfoItemModel.fromJson(decoded), pageUrl };
+  } catch (e) {
+    throw bridgeError('invalid_login_info', e instanceof Error ? e.message : String(e));
+  }
+}
+
+export function FundsMainListPage(): ReactNode {
+  const operation = useOperation();
+  const alive = useAlive();
+  const [http] = useState(() => new HttpManager());
+  const password = useRef('');
+  const currentRoute = useRef<InitialRoute | undefined>(undefined);
+
+  const openRoutePage = (): void => {
+    const route = currentRoute.current;
+    if (route === InitialRoute.fundsSign) void pageStack.push(<ChooseBankPage />);
+    else if (route) void pageStack.push(<FundsTransferPage initialRoute={route} />);
+  };
+
+  const showSignPrompt = (): void => {
+    showAlert({
+      title: '您当前未签约,是否进行签约?',
+      actions: [
+        { text: '取消', tone: 'grey' },
+        { text: '确定', tone: 'main', onPress: () => void pageStack.push(<ChooseBankPage />) },
+      ],
+    });
+  };
+
+  const walletLogin = async (): Promise<boolean> => {
+    const request = {
+      ADAPTER: 'MF1901',
+      CUSTTRADEID: holders.loginInfo?.userId ?? '',
+      CUSTMONEYPWD: password.current,
+    };
+    operation.setShowLoading(true);
+    const answer = await http.postMiddleServer(request);
+    if (!alive()) return false;
+    operation.setShowLoading(false);
+    let map: JsonObject;
+    try {
+      map = firstAnswer(answer);
+    } catch {
+      showToast('数据异常,请稍后重试');
+      return false;
+    }
+    if (map['result'] !== '000000') {
+      showToast(typeof map['msg'] === 'string' ? map['msg'] : '');
+      return false;
+    }
+    const data = map['data'];
+    if (data === undefined || data === null) return false;
+    const values = isJsonObject(data) && isJsonObject(data['values']) ? data['values'] : {};
+    const outcome = loginOutcome(values, currentRoute.current);
+    switch (outcome.kind) {
+      case 'loggedIn': {
+        let record: Mf1901Resp;
+        try {
+          record = Mf1901Resp.fromJson(values);
+        } catch {
+          showToast('数据异常,请稍后重试');
+          return false;
+        }
+        holders.walletLoginInfo = undefined;
+        holders.walletLoginInfo = record;
+        openRoutePage();
+        return true;
+      }
+      case 'openSign':
+        void pageStack.push(<ChooseBankPage />);
+        return true;
+      case 'signPrompt':
+        showSignPrompt();
+        return true;
+      case 'refused':
+        showToast(outcome.message);
+        return false;
+    }
+  };
+
+  const showLoginDialog = (): void => {
+    const close = showAlert({
+      title: <span style={{ fontSize: 15 }}>请输入资金密码</span>,
+      content: (
+        <PasswordField
+          onChange={(text) => {
+            password.current = text;
+            holders.fundPassword = text;
+          }}
+        />
+      ),
+      dismissible: false,
+      actions: [
+        { text: '取消', tone: 'grey', onPress: () => (password.current = '') },
+        {
+          text: '确定',
+          tone: 'main',
+          onPress: () => {
+            void walletLogin().then((ok) => {
+              if (!ok && alive()) showLoginDialog();
+            });
+          },
+        },
+      ],
+    });
+    void close;
+  };
+
+  const showCompletionNotice = (): void => {
+    showAlert({
+      title: '提示',
+      content: '您的资料没有完善，请完善资料',
+      actions: [
+        { text: '取消', tone: 'grey' },
+        {
+          text: '确定',
+          tone: 'main',
+          onPress: () => {
+            const kind = holders.customerInfo?.data?.FIRMKIND;
+            const title = kind === undefined || kind === 0 ? '个人信息' : '企业信息';
+            void pageStack.push(<ChangeInfoPage title={title} />);
+          },
+        },
+      ],
+    });
+  };
+
+  const runGate = async (): Promise<void> => {
+    operation.setShowLoading(true);
+    const answer = await http.postMiddleServer({ ADAPTER: 'MT1120' });
+    operation.setShowLoading(false);
+    if (!alive()) return;
+    let record: MT1120Resp;
+    try {
+      record = MT1120Resp.fromJson(firstAnswer(answer));
+    } catch (e) {
+      debugLog.warn('customer record unreadable', String(e));
+      showToast('客户信息读取失败,请稍后重试');
+      return;
+    }
+    holders.customerInfo = record;
+    // A failed request is not an incomplete record: say what failed instead of asking to complete.
+    if (!record.success) {
+      showToast(record.msg ?? '');
+      return;
+    }
+    switch (decideGate(record)) {
+      case 'completion':
+        showCompletionNotice();
+        break;
+      case 'review':
+        showNotice('资料正在审核,请耐心等待');
+        break;
+      case 'rejected':
+        showNotice('您的资料被驳回，请修改后再次提交或者联系市场！');
+        break;
+      case 'login':
+        showLoginDialog();
+        break;
+    }
+  };
+
+  const gate = useRef(runGate);
+  gate.current = runGate;
+
+  useEffect(() => {
+    fundsMethodChannel.setMethodCallHandler((method, args) => {
+      if (method !== 'jumpPage') return;
+      const pageUrl = isJsonObject(args) ? args['pageUrl'] : undefined;
+      debugLog.info(`跳转页面:${typeof pageUrl === 'string' ? pageUrl : ''}`);
+      const { loginInfo } = readJumpPageArgs(args);
+      holders.loginInfo = loginInfo;
+      const route = InitialRoute.fromPath(pageUrl as string);
+      if (route !== InitialRoute.fundsMain) {
+        currentRoute.current = route;
+        void gate.current();
+      }
+    });
+  }, []);
+
+  return (
+    <PageFrame title="资金" onBack={() => SystemNavigator.pop()}>
+      <LoadingScaffold operation={operation}>
+        <div style={{ background: '#fff', flex: 1 }}>
+          <List>
+            {LIST.map((row) => (
+              <List.Item
+                key={row.route.name}
+                arrow
+                onClick={() => {
+                  currentRoute.current = row.route;
+                  void runGate();
+                }}
+              >
+                <span style={{ fontSize: 14 }}>{row.title}</span>
+              </List.Item>
+            ))}
+          </List>
+        </div>
+      </LoadingScaffold>
+    </PageFrame>
+  );
+}

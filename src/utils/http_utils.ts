@@ -1,0 +1,107 @@
+// The only way pages reach the middle service. Transport failures come back as an answer of the
+// usual shape (result "1000406" and a msg to show), never as a thrown error.
+import { holders } from '../app/holders';
+import { debugLog } from '../platform/log';
+import { middleServiceBaseUrl } from '../platform/settings';
+
+/** `ADAPTER` is the function code; the other keys are the function's parameters, in order. */
+export type RequestMap = { ADAPTER: string } & Record<string, string | null>;
+
+export const API_PATH = '/quorel-service/api';
+export const UPLOAD_PATH = '/quorel-service/upload/open?index=';
+export const NETWORK_ERROR_MSG = '网络开小差了,请稍后重试';
+export const TIMEOUT_MS = 15_000;
+
+export interface ErrorAnswer {
+  api: string | null;
+  msg: string;
+  success: false;
+  result: '1000406';
+  errorStack: string;
+}
+
+/** Raised by the transport (time-out, refused connection, bad status): shown as the network message. */
+class TransportError extends Error {
+  override name = 'TransportError';
+}
+
+export class HttpManager {
+  /** Escapes U+0000..U+001F and U+007F as `|0x<hex>|` before the answer is decoded. */
+  static replaceSepcialChar(text: string): string {
+    // eslint-disable-next-line no-control-regex
+    return text.replace(/[\u0000-\u001f\u007f]/g, (c) => `|0x${c.charCodeAt(0).toString(16)}|`);
+  }
+
+  static _buildErrorMsg(api: string | null, msg: string, stackTrace = ''): ErrorAnswer {
+    return { api, msg, success: false, result: '1000406', errorStack: stackTrace };
+  }
+
+  /** The form body: `directives` (the envelope) then `TOKEN` (the login token, when there is one). */
+  getParamas(params: RequestMap): [string, string][] {
+    const api = params.ADAPTER;
+    const copy = new Map<string, string | null>(Object.entries(params));
+    copy.delete('ADAPTER');
+    copy.delete('TOKEN');
+    const token2 = copy.get('TOKEN2');
+    if (typeof token2 === 'string' && token2 !== '') {
+      copy.delete('TOKEN2');
+      copy.set('TOKEN', token2);
+    }
+    let json = JSON.stringify(Object.fromEntries(copy));
+    if (api === 'CJ3103' || api === 'MT1003') json = json.replaceAll('\\', '');
+    const paramsPart = copy.size === 0 ? '' : `, "params" : ${json}`;
+    const envelope = `[{"api" : "${api}"${paramsPart}}]`;
+    const body: [string, string][] = [['directives', envelope]];
+    const token = holders.loginInfo?.token;
+    if (token) body.push(['TOKEN', token]);
+    return body;
+  }
+
+  async postMiddleServer(params: RequestMap): Promise<unknown> {
+    // A request without a function code is a programming error, not a transport failure.
+    if (typeof params.ADAPTER !== 'string') throw new TypeError('request without ADAPTER');
+    const api = params.ADAPTER;
+    const form = new URLSearchParams(this.getParamas(params));
+    try {
+      const text = await this.post(middleServiceBaseUrl() + API_PATH, form);
+      // Only the function code and the answer are logged: the form holds the token and passwords.
+      debugLog.info('answer', api, text);
+      return JSON.parse(HttpManager.replaceSepcialChar(text)) as unknown;
+    } catch (e) {
+      if (e instanceof TransportError)
+        return [HttpManager._buildErrorMsg(null, NETWORK_ERROR_MSG, String(e))];
+      return [HttpManager._buildErrorMsg(null, String(e), '')];
+    }
+  }
+
+  private async post(url: string, form: URLSearchParams): Promise<string> {
+    const abort = new AbortController();
+    let timer = setTimeout(() => abort.abort(), TIMEOUT_MS);
+    try {
+      let response: Response;
+      try {
+        response = await fetch(url, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+          body: form.toString(),
+          signal: abort.signal,
+        });
+      } catch (e) {
+        throw new TransportError(abort.signal.aborted ? 'connect time-out' : String(e));
+      }
+      clearTimeout(timer);
+      timer = setTimeout(() => abort.abort(), TIMEOUT_MS);
+      let text: string;
+      try {
+        text = await response.text();
+      } catch (e) {
+        throw new TransportError(abort.signal.aborted ? 'receive time-out' : String(e));
+      }
+      const status = response.status || 400;
+      if (status < 200 || status > 299) throw new TransportError(`HTTP ${status}: ${text}`);
+      return text;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}

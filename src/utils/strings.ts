@@ -1,0 +1,3 @@
+export function getBankImgPath(name: string): string {
+  return `assets/bankImage/${name}.png`;
+}

@@ -1,0 +1,31 @@
+// Input filters: each takes the text before and after an edit and returns the text to keep.
+
+export class PriceInputFormatter {
+  constructor(readonly digit = 2) {}
+
+  format(oldText: string, newText: string): string {
+    if (newText === '') return newText;
+    let v = newText.replace(/[^0-9.-]/g, '');
+    if (v.startsWith('.')) v = '';
+    if (oldText.startsWith('-')) {
+      if (v.endsWith('-')) v = v.slice(0, -1);
+      if (v.indexOf('.') === 1) v = v.slice(0, -1);
+    }
+    if (oldText.includes('.') && v.endsWith('.')) v = v.slice(0, -1);
+    const dot = v.indexOf('.');
+    if (dot >= 0 && v.length - dot - 1 > this.digit) v = v.slice(0, dot + 1 + this.digit);
+    return v;
+  }
+}
+
+export class NumberInputFormatter {
+  format(_oldText: string, newText: string): string {
+    if (newText === '') return newText;
+    return newText.replace(/[^0-9]/g, '');
+  }
+}
+
+/** Letters, digits and the underscore only (the fund password). */
+export function wordCharactersOnly(_oldText: string, newText: string): string {
+  return newText.replace(/[^A-Za-z0-9_]/g, '');
+}

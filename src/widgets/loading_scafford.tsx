@@ -1,0 +1,95 @@
+// The busy overlay a page shows while one of its service requests runs.
+import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { SpinLoading } from 'antd-mobile';
+import { BackPressType } from '../app/routes';
+import { pageStack, useRoute } from '../platform/navigator';
+import './loading_scafford.css';
+
+/** One per page: the page's observable loading flag. */
+export class Operation {
+  private flag = false;
+  private listeners = new Set<() => void>();
+
+  get showLoading(): boolean {
+    return this.flag;
+  }
+
+  setShowLoading(flag: boolean): void {
+    this.flag = flag;
+    for (const l of [...this.listeners]) l();
+  }
+
+  /** The scaffold starts every page with a fresh flag set to false. */
+  reset(): void {
+    this.flag = false;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+}
+
+/** The page's own `Operation`, made once with the page. */
+export function useOperation(): Operation {
+  const ref = useRef<Operation | null>(null);
+  ref.current ??= new Operation();
+  return ref.current;
+}
+
+function dismissKeyboard(): void {
+  const el = document.activeElement;
+  if (el instanceof HTMLElement && el !== document.body) el.blur();
+}
+
+export interface LoadingScaffoldProps {
+  isPage?: boolean;
+  backPressType?: BackPressType;
+  operation: Operation;
+  children: ReactNode;
+}
+
+export function LoadingScaffold({ operation, children }: LoadingScaffoldProps): ReactNode {
+  const route = useRoute();
+  const resetDone = useRef(false);
+  if (!resetDone.current) {
+    operation.reset();
+    resetDone.current = true;
+  }
+  const loading = useSyncExternalStore(operation.subscribe, () => operation.showLoading);
+  const first = useRef(true);
+
+  useEffect(() => {
+    if (first.current) {
+      first.current = false;
+      if (!loading) return;
+    }
+    dismissKeyboard();
+  }, [loading]);
+
+  useEffect(() => {
+    if (!loading) return;
+    // While the overlay shows, back only hides it.
+    pageStack.setBackHandler(route.id, () => {
+      operation.setShowLoading(false);
+      return true;
+    });
+    return () => pageStack.setBackHandler(route.id, undefined);
+  }, [loading, operation, route]);
+
+  return (
+    <div className="loading-scaffold">
+      {children}
+      {loading && (
+        <div className="loading-scaffold-shade" role="status" aria-live="polite">
+          <div className="loading-scaffold-box">
+            <SpinLoading color="#EA5C51" style={{ '--size': '28px' }} />
+            <span className="loading-scaffold-text">请稍候...</span>
+          </div>
+        </div>
+      )}
+    </div>
+  );
+}
+
+export { BackPressType };
