@@ -25,7 +25,14 @@ export default defineConfig({
   },
   webServer: {
     command: `tsx sandbox/main.ts`,
-    env: { PORT: String(port), SANDBOX_DB: ':memory:' },
+    env: {
+      ...(Object.fromEntries(Object.entries(process.env).filter(([, v]) => v !== undefined)) as Record<
+        string,
+        string
+      >),
+      PORT: String(port),
+      SANDBOX_DB: ':memory:',
+    },
     url: `http://localhost:${port}/sandbox/customers`,
     reuseExistingServer: false,
     timeout: 60_000,

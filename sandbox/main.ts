@@ -7,7 +7,8 @@ const port = Number(process.env['PORT'] ?? 8787);
 const host = process.env['HOST'] ?? '127.0.0.1';
 const dbFile = process.env['SANDBOX_DB'] ?? join(process.cwd(), 'sandbox-data', 'sandbox.db');
 
-const sandbox = await buildSandbox({ dbFile, distDir: join(process.cwd(), 'dist') });
+const distDir = process.env['SANDBOX_DIST'] ?? join(process.cwd(), 'dist');
+const sandbox = await buildSandbox({ dbFile, distDir });
 const address = await sandbox.app.listen({ port, host });
 const shown = address.replace('127.0.0.1', 'localhost');
 sandbox.setPublicUrl(shown);

@@ -26,6 +26,9 @@ class TransportError extends Error {
 }
 
 export class HttpManager {
+  /** Connect and receive time-outs; tests shorten it to exercise the time-out path. */
+  static timeoutMs = TIMEOUT_MS;
+
   /** Escapes U+0000..U+001F and U+007F as `|0x<hex>|` before the answer is decoded. */
   static replaceSepcialChar(text: string): string {
     // eslint-disable-next-line no-control-regex
@@ -76,7 +79,7 @@ export class HttpManager {
 
   private async post(url: string, form: URLSearchParams): Promise<string> {
     const abort = new AbortController();
-    let timer = setTimeout(() => abort.abort(), TIMEOUT_MS);
+    let timer = setTimeout(() => abort.abort(), HttpManager.timeoutMs);
     try {
       let response: Response;
       try {
@@ -90,7 +93,7 @@ export class HttpManager {
         throw new TransportError(abort.signal.aborted ? 'connect time-out' : String(e));
       }
       clearTimeout(timer);
-      timer = setTimeout(() => abort.abort(), TIMEOUT_MS);
+      timer = setTimeout(() => abort.abort(), HttpManager.timeoutMs);
       let text: string;
       try {
         text = await response.text();
