@@ -34,3 +34,8 @@ export const FundsTransferPage = lazyPage(() =>
 export const ChangeInfoPage = lazyPage(() =>
   import('../pages/change_info_page').then((m) => m.ChangeInfoPage),
 );
+export const SelectEditSignTypePage = lazyPage(() =>
+  import('../pages/wallet/addBankCards/vessnobanksign/select_editsign_type_page').then(
+    (m) => m.SelectEditSignTypePage,
+  ),
+);
