@@ -10,8 +10,8 @@ export interface SharedHolders {
   customerInfo?: MT1120Resp;
   walletLoginInfo?: Mf1901Resp;
   fundPassword?: string;
-  signInfo?: unknown;
-  currentSignState?: unknown;
+  signInfo?: import('../middle_server_model/protocol/resp/wallet/mf1922_resp').Mf1922Data;
+  currentSignState?: import('../middle_server_model/protocol/resp/wallet/mf1923_resp').Mf1923RData;
   subAccountList?: unknown[];
   currentSubAccount?: unknown;
 }
