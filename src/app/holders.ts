@@ -12,8 +12,8 @@ export interface SharedHolders {
   fundPassword?: string;
   signInfo?: import('../middle_server_model/protocol/resp/wallet/mf1922_resp').Mf1922Data;
   currentSignState?: import('../middle_server_model/protocol/resp/wallet/mf1923_resp').Mf1923RData;
-  subAccountList?: unknown[];
-  currentSubAccount?: unknown;
+  subAccountList?: import('../middle_server_model/protocol/resp/wallet/zb0103_resp').Zb0103Data[];
+  currentSubAccount?: import('../middle_server_model/protocol/resp/wallet/zb0103_resp').Zb0103Data;
 }
 
 export const holders: SharedHolders = {};
