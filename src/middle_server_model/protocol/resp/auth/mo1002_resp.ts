@@ -1,0 +1,74 @@
+import { BaseMiddleResp } from '../base_middle_resp';
+import { asObject, optNumber, optString, type JsonObject } from '../../../../utils/json';
+import { readValuesList } from './mo1000_resp';
+
+const TEXT_KEYS = [
+  'PLATSYSID',
+  'LOOKUP_ITEM',
+  'SWITCH_KEY',
+  'LOOKUP_KEY',
+  'LOOKUP_VALUE',
+  'ADDTIME',
+  'UPDATETIME',
+  'NOTE',
+  'BOURSEID',
+] as const;
+// Field order of the record, which is also the order toJson writes.
+const ORDER = [
+  'PLATSYSID',
+  'LOOKUP_ITEM',
+  'SWITCH_KEY',
+  'LOOKUP_KEY',
+  'LOOKUP_VALUE',
+  'ORDERNO',
+  'ISVALID',
+  'ADDTIME',
+  'UPDATETIME',
+  'NOTE',
+  'BOURSEID',
+] as const;
+
+/** One bank of the service's lookup dictionary. */
+export interface MO1002RespData extends Partial<Record<(typeof TEXT_KEYS)[number], string>> {}
+export class MO1002RespData {
+  ORDERNO?: number;
+  ISVALID?: number;
+
+  static fromJson(json: unknown): MO1002RespData {
+    const o = asObject(json, 'bank');
+    const r = new MO1002RespData();
+    for (const k of ORDER) {
+      if (k === 'ORDERNO' || k === 'ISVALID') r[k] = optNumber(o, k);
+      else r[k] = optString(o, k);
+    }
+    return r;
+  }
+
+  toJson(): JsonObject {
+    const out: JsonObject = {};
+    for (const k of ORDER) out[k] = this[k] ?? null;
+    return out;
+  }
+}
+
+/** The bank list: answer of `MO1002`. */
+export class MO1002Resp extends BaseMiddleResp {
+  list: MO1002RespData[] = [];
+
+  static override fromJson(json: unknown): MO1002Resp {
+    const map = asObject(json, 'answer');
+    const r = new MO1002Resp();
+    r.readHeader(map);
+    r.list = readValuesList(map, r.success, (v) => MO1002RespData.fromJson(v));
+    return r;
+  }
+
+  toJson(): JsonObject {
+    return {
+      result: this.result ?? null,
+      api: this.api ?? null,
+      msg: this.msg ?? null,
+      list: this.list.map((b) => b.toJson()),
+    };
+  }
+}
