@@ -1,0 +1,22 @@
+import type { PageRoute } from '../../../../platform/navigator';
+import { showToast } from '../../../../platform/toast';
+import { launchURL } from '../../../../utils/common_utils';
+import { EXPIRED_LINK_MSG, linkState } from './sign_change_rules';
+
+/**
+ * Sends the user to a bank page from a page that closes itself: a valid address closes the page and
+ * opens; an expired one is reported and closes the page; an empty stamp does nothing.
+ */
+export function closeAndOpenBankLink(url: string, route: PageRoute): void {
+  switch (linkState(url)) {
+    case 'empty':
+      return;
+    case 'valid':
+      route.pop();
+      launchURL(url);
+      return;
+    case 'expired':
+      showToast(EXPIRED_LINK_MSG);
+      route.pop();
+  }
+}
