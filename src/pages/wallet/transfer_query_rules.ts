@@ -1,0 +1,54 @@
+import type { Mf1902Resp } from '../../middle_server_model/protocol/resp/wallet/mf1902_resp';
+import { parseDecimal, shiftToWholeText } from '../../utils/decimal';
+
+/** Direction of a transfer. */
+export function getTRADETYPEString(tradeType: string | undefined): string {
+  if (tradeType === '0') return '转出';
+  if (tradeType === '1') return '转入';
+  return '--';
+}
+
+const WATER_STATES = new Map([
+  ['0', '成功'],
+  ['1', '存疑'],
+  ['2', '失败'],
+  ['3', '已冲正'],
+  ['4', '流水不存在'],
+]);
+
+/** Status of a transfer from its review state and, once reviewed, its bank state. */
+export function getBillStutus(checkState: string | undefined, waterState: string | undefined): string {
+  switch (checkState) {
+    case '0':
+    case '2':
+    case '5':
+      return '审核中';
+    case '3':
+    case '4':
+      return '已否决';
+    case '1':
+      return WATER_STATES.get(waterState ?? '') ?? '--';
+    default:
+      return '--';
+  }
+}
+
+/** Newest first: serial numbers in descending text order (not numeric), rows without one last. */
+export function sortTransfers(rows: readonly Mf1902Resp[]): Mf1902Resp[] {
+  return [...rows].sort((a, b) => {
+    const x = a.COMPWATERID ?? '';
+    const y = b.COMPWATERID ?? '';
+    return x < y ? 1 : x > y ? -1 : 0;
+  });
+}
+
+/** The deposit guidance amount in cents ("0" when absent); undefined when the amount is not a number. */
+export function guidanceAmount(changeMoney: string | undefined): string | undefined {
+  const amount = parseDecimal((changeMoney ?? '0').trim());
+  return amount ? shiftToWholeText(amount, 2) : undefined;
+}
+
+/** First line of a row: "--" stands for an absent or empty text. */
+export function orDash(text: string | undefined): string {
+  return text === undefined || text === '' ? '--' : text;
+}
