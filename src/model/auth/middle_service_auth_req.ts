@@ -6,6 +6,11 @@ export class Auth {
     return { ADAPTER: 'MT1120' };
   }
 
+  /** The bank's service agreement; the caller adds `EXLINKID`. */
+  static mt1104(): RequestMap {
+    return { ADAPTER: 'MT1104' };
+  }
+
   static mt1113(): RequestMap {
     return { ADAPTER: 'MT1113' };
   }
