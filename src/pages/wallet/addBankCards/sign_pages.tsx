@@ -5,3 +5,7 @@ import { lazyPage } from '../../../app/lazy_pages';
 export const QueryBankIdPgeLazy = lazyPage(() =>
   import('./query_bank_id_page').then((m) => m.QueryBankIdPge),
 );
+export const SignAgreePageLazy = lazyPage(() => import('../sign_agree_page').then((m) => m.SignAgreePage));
+export const VessnoBankSignPageLazy = lazyPage(() =>
+  import('./vessnobanksign/vessno_bank_sign_page').then((m) => m.VessnoBankSignPage),
+);

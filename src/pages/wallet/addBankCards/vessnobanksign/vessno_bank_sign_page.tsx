@@ -1,0 +1,266 @@
+// The sign form: submit a new sign (MF150303), read the state and the sign information again, check
+// the sign (MF50034) and hand the customer over to the bank's registration page.
+import { useEffect, useRef, useState, type MouseEvent, type ReactNode } from 'react';
+import { Button, Popup } from 'antd-mobile';
+import { holders } from '../../../../app/holders';
+import { bankLinkState } from '../../../../middle_server_model/protocol/resp/wallet/bank_link';
+import {
+  Mf1922Resp,
+  type Mf1922Data,
+} from '../../../../middle_server_model/protocol/resp/wallet/mf1922_resp';
+import { Mf1923Resp } from '../../../../middle_server_model/protocol/resp/wallet/mf1923_resp';
+import { debugLog } from '../../../../platform/log';
+import { pageStack, useAlive, useRoute } from '../../../../platform/navigator';
+import { showToast } from '../../../../platform/toast';
+import { launchURL } from '../../../../utils/common_utils';
+import { NETWORK_ERROR_MSG, HttpManager } from '../../../../utils/http_utils';
+import { isJsonObject, optObject, type JsonObject } from '../../../../utils/json';
+import { PageFrame } from '../../../../widgets/app_bar';
+import { InputItem, Item } from '../../../../widgets/item';
+import { BackPressType, LoadingScaffold, useOperation } from '../../../../widgets/loading_scafford';
+import type { BankRow } from '../bank_table';
+import { QueryBankIdPgeLazy } from '../sign_pages';
+import { ALREADY_SIGNED, afterSubmitAction, readCheckState, signCheckRequest } from '../sign_flow';
+import { cardTypesFor, checkSignForm, signSubmitRequest } from './vessno_bank_sign_rules';
+import './vessno_bank_sign_page.css';
+
+const RETRY = '请重试';
+
+/** Element 0 of an answer list when it is a map; anything else counts as no answer. */
+function firstMap(answer: unknown): JsonObject | undefined {
+  const first: unknown = Array.isArray(answer) ? answer[0] : undefined;
+  return isJsonObject(first) ? first : undefined;
+}
+
+function SelectRow({
+  label,
+  value,
+  onPress,
+}: {
+  label: string;
+  value: string | undefined;
+  onPress: () => void;
+}): ReactNode {
+  return (
+    <button type="button" className="bank-sign-select" onClick={onPress}>
+      <span className="bank-sign-select-label">
+        {label}
+        <span className="wallet-required" aria-hidden="true">
+          *
+        </span>
+      </span>
+      <span className={value ? 'bank-sign-select-value' : 'bank-sign-select-value placeholder'}>
+        {value || '请选择'}
+      </span>
+      <span className="bank-sign-chevron" aria-hidden="true">
+        ›
+      </span>
+    </button>
+  );
+}
+
+export function VessnoBankSignPage({ bankId }: { bankId: string }): ReactNode {
+  const operation = useOperation();
+  const alive = useAlive();
+  const route = useRoute();
+  const [http] = useState(() => new HttpManager());
+  const [cardTypeList] = useState(() => cardTypesFor(holders.customerInfo));
+  const [selectedCardType, setSelectedCardType] = useState<string | undefined>(undefined);
+  const [selectedBranch, setSelectedBranch] = useState<BankRow | undefined>(undefined);
+  const [cardId, setCardId] = useState('');
+  const [phone, setPhone] = useState('');
+  const [account, setAccount] = useState('');
+  const [accBankName, setAccBankName] = useState('');
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const branchOpen = useRef(false);
+
+  const stopWith = (text: string): void => {
+    operation.setShowLoading(false);
+    showToast(text);
+  };
+
+  useEffect(() => {
+    // Pre-fill from the sign information the service holds for this bank.
+    const requestUserInfor = async (): Promise<void> => {
+      const a = firstMap(await http.postMiddleServer({ ADAPTER: 'MF1922', BANKID: bankId }));
+      if (!alive() || !a) return;
+      if (a['result'] !== '000000') {
+        showToast(typeof a['msg'] === 'string' ? a['msg'] : '');
+        return;
+      }
+      let values: Mf1922Data | undefined;
+      try {
+        const data = optObject(a, 'data');
+        if (!data) return;
+        values = Mf1922Resp.fromJson(data).values;
+      } catch (e) {
+        // The fields stay empty for the customer to fill in.
+        debugLog.warn('MF1922 pre-fill unreadable', String(e));
+        return;
+      }
+      holders.signInfo = values;
+      setCardId(values?.CARDID ?? '');
+      setPhone(values?.MOVETEL ?? '');
+      setAccount(values?.BANKCARDNUMBER ?? '');
+      setAccBankName(values?.ACCBANKNAME ?? '');
+    };
+    void requestUserInfor();
+  }, [http, alive, bankId]);
+
+  const requestCheckState = async (url: string): Promise<void> => {
+    const a = firstMap(await http.postMiddleServer(signCheckRequest()));
+    if (!alive()) return;
+    operation.setShowLoading(false);
+    if (!a) return showToast(NETWORK_ERROR_MSG);
+    if (a['result'] !== '000000') return showToast(typeof a['msg'] === 'string' ? a['msg'] : '');
+    let c: string | undefined;
+    try {
+      c = readCheckState(a);
+    } catch (e) {
+      debugLog.warn('MF50034 answer unreadable', String(e));
+      return showToast(RETRY);
+    }
+    if (c === '1' || c === '2') {
+      showToast(c === '1' ? '请等待签约最终结果！' : '请等待银行人工审核');
+      route.pop();
+      return;
+    }
+    if (c !== undefined && bankLinkState(url, new Date()) === 'valid') {
+      route.pop();
+      launchURL(url);
+      return;
+    }
+    showToast(RETRY);
+  };
+
+  const handleReleaseCardButton = async (info: Mf1922Data | undefined): Promise<void> => {
+    if (holders.currentSignState?.SIGNSTATE !== '2') return stopWith('未知签约状态,请重试');
+    const url = info?.jsonData?.registerurl ?? '';
+    if (url === '') return stopWith(RETRY);
+    return requestCheckState(url);
+  };
+
+  const requestSignUserInfor = async (): Promise<void> => {
+    const a = firstMap(await http.postMiddleServer({ ADAPTER: 'MF1922', BANKID: bankId }));
+    if (!alive()) return;
+    if (!a) return stopWith(NETWORK_ERROR_MSG);
+    if (a['result'] !== '000000') return stopWith(typeof a['msg'] === 'string' ? a['msg'] : '');
+    let values: Mf1922Data | undefined;
+    try {
+      const data = optObject(a, 'data');
+      if (!data) return stopWith('签约信息查询失败,请重试');
+      values = Mf1922Resp.fromJson(data).values;
+    } catch (e) {
+      debugLog.warn('MF1922 answer unreadable', String(e));
+      return stopWith(RETRY);
+    }
+    holders.signInfo = values;
+    await handleReleaseCardButton(values);
+  };
+
+  const getSingStateType = async (): Promise<void> => {
+    const a = firstMap(await http.postMiddleServer({ ADAPTER: 'MF1923' }));
+    if (!alive()) return;
+    if (!a) return stopWith(NETWORK_ERROR_MSG);
+    if (a['result'] !== '000000')
+      return stopWith(typeof a['msg'] === 'string' && a['msg'] ? a['msg'] : '签约状态查询失败');
+    let state: string | undefined;
+    try {
+      const data = optObject(a, 'data');
+      if (!data) return stopWith('签约状态查询失败');
+      const values = Mf1923Resp.fromJson(data).values;
+      holders.currentSignState = values;
+      state = values?.SIGNSTATE;
+    } catch (e) {
+      debugLog.warn('MF1923 answer unreadable', String(e));
+      return stopWith(RETRY);
+    }
+    switch (afterSubmitAction(state)) {
+      case 'signed':
+        stopWith(ALREADY_SIGNED);
+        route.pop();
+        return;
+      case 'continue':
+        return requestSignUserInfor();
+      case 'retry':
+        return stopWith(RETRY);
+      case 'unknown':
+        return stopWith('未知签约状态');
+    }
+  };
+
+  const uploadInformationRequest = async (): Promise<void> => {
+    const form = { cardType: selectedCardType, cardId, phone, account, accBankName, branch: selectedBranch };
+    const problem = checkSignForm(form);
+    if (problem) return showToast(problem);
+    operation.setShowLoading(true);
+    const a = firstMap(await http.postMiddleServer(signSubmitRequest(bankId, form, holders.signInfo)));
+    if (!alive()) return;
+    if (!a) return stopWith(NETWORK_ERROR_MSG);
+    if (a['result'] !== '000000') return stopWith(typeof a['msg'] === 'string' ? a['msg'] : '');
+    await getSingStateType();
+  };
+
+  const chooseBranch = async (): Promise<void> => {
+    if (branchOpen.current) return;
+    branchOpen.current = true;
+    const row = await pageStack.push<BankRow>(<QueryBankIdPgeLazy />);
+    branchOpen.current = false;
+    if (!alive()) return;
+    setSelectedBranch(row);
+  };
+
+  const dismissKeyboard = (e: MouseEvent<HTMLDivElement>): void => {
+    if (e.target instanceof HTMLInputElement) return;
+    const el = document.activeElement;
+    if (el instanceof HTMLInputElement) el.blur();
+  };
+
+  const login = holders.loginInfo;
+  return (
+    <LoadingScaffold backPressType={BackPressType.CLOSE_CURRENT} operation={operation}>
+      <PageFrame title="签约银行">
+        <div className="bank-sign-form" onClick={dismissKeyboard}>
+          <Item label="签约银行" value="沐岑国际银行" />
+          <Item label="客户交易账号" value={login?.FIRMID ?? ''} />
+          <Item label="客户名称" value={login?.FIRMNAME ?? ''} />
+          <SelectRow label="证件类型" value={selectedCardType} onPress={() => setSheetOpen(true)} />
+          <InputItem label="证件号" value={cardId} onChange={setCardId} />
+          <InputItem label="预留手机号" value={phone} onChange={setPhone} type="tel" inputMode="tel" />
+          <InputItem label="银行账号" value={account} onChange={setAccount} inputMode="numeric" />
+          <InputItem label="开户行名称" value={accBankName} onChange={setAccBankName} />
+          <SelectRow label="银行行号" value={selectedBranch?.bankname} onPress={() => void chooseBranch()} />
+        </div>
+        <div className="bank-sign-actions">
+          <Button block color="primary" onClick={() => void uploadInformationRequest()}>
+            提交
+          </Button>
+        </div>
+      </PageFrame>
+      <Popup
+        visible={sheetOpen}
+        onMaskClick={() => setSheetOpen(false)}
+        onClose={() => setSheetOpen(false)}
+        position="bottom"
+        destroyOnClose
+      >
+        <div className="bank-sign-sheet" role="listbox" aria-label="证件类型">
+          {cardTypeList.map((t) => (
+            <button
+              key={t}
+              type="button"
+              role="option"
+              aria-selected={t === selectedCardType}
+              onClick={() => {
+                setSheetOpen(false);
+                setSelectedCardType(t);
+              }}
+            >
+              {t}
+            </button>
+          ))}
+        </div>
+      </Popup>
+    </LoadingScaffold>
+  );
+}
