@@ -21,7 +21,7 @@ export function parseDirectives(text: unknown): Directive {
   const o = el as Record<string, unknown>;
   const extra = Object.keys(o).filter((k) => k !== 'api' && k !== 'params');
   if (extra.length) throw new EnvelopeError(`directives 含有未知字段 ${extra.join(',')}`);
-  if (typeof o['api'] !== 'string' || !/^[A-Z]{2}\d{4,6}$/.test(o['api']))
+  if (typeof o['api'] !== 'string' || !/^[A-Z]{2}\d{3,6}[A-Z]?$/.test(o['api']))
     throw new EnvelopeError('api 必须是功能号');
   const params: Record<string, string | null> = {};
   if ('params' in o) {
