@@ -41,7 +41,7 @@ export interface Sandbox {
 const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
 
 export async function buildSandbox(opts: SandboxOptions = {}): Promise<Sandbox> {
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, forceCloseConnections: true });
   let publicUrl = opts.publicUrl ?? 'http://127.0.0.1';
   const log = (message: string): void => {
     if (!opts.quiet) console.log(`[sandbox] ${message}`);

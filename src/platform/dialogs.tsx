@@ -1,7 +1,9 @@
-// iOS-style alerts on antd-mobile's Dialog.
-import { Dialog } from 'antd-mobile';
-import type { ReactNode } from 'react';
+// iOS-style alerts. Our own small layer rather than antd-mobile's Dialog: a closed alert leaves the
+// page at once (no lingering, still-clickable copy during an exit animation), and the first screen
+// does not carry the dialog library.
+import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { MAIN_COLOR } from '../utils/theme/theme_config';
+import './dialogs.css';
 
 export interface AlertAction {
   text: string;
@@ -18,32 +20,114 @@ export interface AlertOptions {
   dismissible?: boolean;
 }
 
-/** Shows an alert; every action closes it before its own handler runs. */
-export function showAlert({ title, content, actions, dismissible = true }: AlertOptions): () => void {
-  const handler = Dialog.show({
-    title,
-    content,
-    closeOnMaskClick: dismissible,
-    actions: [
-      actions.map((a, i) => ({
-        key: String(i),
-        text: a.text,
-        style: { color: a.tone === 'grey' ? '#9E9E9E' : MAIN_COLOR },
-        onClick: () => {
-          handler.close();
-          a.onPress?.();
-        },
-      })),
-    ],
-  });
-  return () => handler.close();
+interface OpenAlert extends AlertOptions {
+  id: number;
+}
+
+let alerts: readonly OpenAlert[] = [];
+let nextId = 1;
+const listeners = new Set<() => void>();
+
+function emit(next: readonly OpenAlert[]): void {
+  alerts = next;
+  for (const l of listeners) l();
+}
+
+function close(id: number): void {
+  if (alerts.some((a) => a.id === id)) emit(alerts.filter((a) => a.id !== id));
+}
+
+/** Shows an alert above every page; every action closes it before its own handler runs. */
+export function showAlert(options: AlertOptions): () => void {
+  const id = nextId++;
+  emit([...alerts, { ...options, id }]);
+  return () => close(id);
 }
 
 /** The one-button notice: title "提示", the text, "确定". */
 export function showNotice(text: string): void {
   showAlert({
     title: '提示',
-    content: <div style={{ textAlign: 'left', maxHeight: '50vh', overflowY: 'auto' }}>{text}</div>,
+    content: <div className="wallet-alert-scroll">{text}</div>,
     actions: [{ text: '确定', tone: 'main' }],
   });
+}
+
+/** Test helper. */
+export function closeAllAlerts(): void {
+  emit([]);
+}
+
+function AlertBox({ alert, top }: { alert: OpenAlert; top: boolean }): ReactNode {
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    // Focus the first field, else the last button, so the keyboard lands inside the alert.
+    const el = box.current;
+    if (!el || el.contains(document.activeElement)) return;
+    const target =
+      el.querySelector<HTMLElement>('input, textarea') ??
+      [...el.querySelectorAll<HTMLElement>('button')].at(-1);
+    target?.focus();
+  }, []);
+  const titleId = `wallet-alert-title-${alert.id}`;
+  return (
+    <div
+      className="wallet-alert-mask"
+      inert={top ? undefined : true}
+      onClick={(e) => {
+        if (e.target === e.currentTarget && alert.dismissible !== false) close(alert.id);
+      }}
+    >
+      <div
+        ref={box}
+        className="wallet-alert"
+        role="alertdialog"
+        aria-modal="true"
+        aria-labelledby={alert.title ? titleId : undefined}
+      >
+        <div className="wallet-alert-body">
+          {alert.title && (
+            <div id={titleId} className="wallet-alert-title">
+              {alert.title}
+            </div>
+          )}
+          {alert.content && <div className="wallet-alert-content">{alert.content}</div>}
+        </div>
+        <div className="wallet-alert-actions">
+          {alert.actions.map((a, i) => (
+            <button
+              key={i}
+              type="button"
+              className="wallet-alert-button"
+              style={{ color: a.tone === 'grey' ? '#9E9E9E' : MAIN_COLOR }}
+              onClick={() => {
+                close(alert.id);
+                a.onPress?.();
+              }}
+            >
+              {a.text}
+            </button>
+          ))}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+const subscribe = (l: () => void): (() => void) => {
+  listeners.add(l);
+  return () => listeners.delete(l);
+};
+const snapshot = (): readonly OpenAlert[] => alerts;
+
+/** Mounted once by the application frame, above the page stack. */
+export function AlertHost(): ReactNode {
+  const open = useSyncExternalStore(subscribe, snapshot, snapshot);
+  return (
+    <>
+      {open.map((a, i) => (
+        <AlertBox key={a.id} alert={a} top={i === open.length - 1} />
+      ))}
+    </>
+  );
 }

@@ -9,6 +9,7 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
+import { AlertHost } from './dialogs';
 import './navigator.css';
 
 export interface PageRoute {
@@ -286,6 +287,7 @@ export function NavigatorView({ home }: { home: ReactNode }): ReactNode {
     <div className="wallet-stack">
       {layer(0, home, pageStack.homeRoute, false)}
       {entries.map((e) => layer(e.id, e.element, e.route, e.leaving))}
+      <AlertHost />
     </div>
   );
 }

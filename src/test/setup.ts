@@ -1,7 +1,9 @@
 import '@testing-library/jest-dom/vitest';
 import { cleanup } from '@testing-library/react';
+import { Toast } from 'antd-mobile';
 import { afterEach } from 'vitest';
 import { installAntdRender } from '../platform/antd_render';
+import { closeAllAlerts } from '../platform/dialogs';
 import { pageStack, setPageTransitions } from '../platform/navigator';
 import { resetHoldersForTest } from '../app/holders';
 
@@ -10,7 +12,8 @@ setPageTransitions(false);
 
 afterEach(() => {
   cleanup();
+  closeAllAlerts();
   pageStack.resetForTest();
   resetHoldersForTest();
-  document.body.innerHTML = '';
+  Toast.clear();
 });

@@ -1,9 +1,10 @@
 import { render, screen, waitFor } from '@testing-library/react';
-import { setupUser } from '../../test/ui';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { holders } from '../../app/holders';
-import { NavigatorView } from '../../platform/navigator';
+import { NavigatorView, pageStack } from '../../platform/navigator';
 import { startTestSandbox } from '../../test/sandbox';
+import { setupUser } from '../../test/ui';
+import { HttpManager } from '../../utils/http_utils';
 import { FundsMainListPage } from './funds_main';
 
 const sb = startTestSandbox();
@@ -12,11 +13,16 @@ function renderHome() {
   render(<NavigatorView home={<FundsMainListPage />} />);
 }
 
-async function jump(customerId: string, pageUrl: string) {
-  await window.funds_method_call!.invokeMethod('jumpPage', {
+function jump(customerId: string, pageUrl: string) {
+  return window.funds_method_call!.invokeMethod('jumpPage', {
     loginInfo: sb.loginInfoText(customerId),
     pageUrl,
   });
+}
+
+function calls(api: string) {
+  const spy = vi.spyOn(HttpManager.prototype, 'postMiddleServer');
+  return () => spy.mock.calls.filter(([req]) => req.ADAPTER === api).length;
 }
 
 describe('funds home page', () => {
@@ -34,5 +40,142 @@ describe('funds home page', () => {
     await waitFor(() => expect(holders.walletLoginInfo?.RTNNO).toBe('00000'));
     expect(holders.fundPassword).toBe('123456');
     expect(await screen.findByRole('heading', { name: '转账' })).toBeInTheDocument();
+  });
+
+  it.each([
+    ['review', '资料正在审核,请耐心等待'],
+    ['rejected', '您的资料被驳回，请修改后再次提交或者联系市场！'],
+    ['incomplete', '您的资料没有完善，请完善资料'],
+    ['no_cardid', '您的资料没有完善，请完善资料'],
+  ])('shows the notice for %s customers', async (customer, text) => {
+    renderHome();
+    await jump(customer, '/funds/transfer');
+    expect(await screen.findByText(text)).toBeInTheDocument();
+    expect(screen.queryByLabelText('资金密码')).not.toBeInTheDocument();
+  });
+
+  it.each([
+    ['incomplete', '个人信息'],
+    ['incomplete_enterprise', '企业信息'],
+  ])('opens the change page from the completion notice of %s', async (customer, title) => {
+    const user = setupUser();
+    renderHome();
+    await jump(customer, '/funds/transfer');
+    await screen.findByText('您的资料没有完善，请完善资料');
+    await user.click(screen.getByRole('button', { name: '确定' }));
+    expect(await screen.findByRole('heading', { name: title })).toBeInTheDocument();
+  });
+
+  it('asks an unsigned customer to sign, and opens the bank choice on 确定', async () => {
+    const user = setupUser();
+    renderHome();
+    await jump('unsigned', '/funds/inMoney');
+    await user.type(await screen.findByLabelText('资金密码'), '123456');
+    await user.click(screen.getByRole('button', { name: '确定' }));
+    expect(await screen.findByText('您当前未签约,是否进行签约?')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: '确定' }));
+    await waitFor(() => expect(pageStack.depth()).toBe(1));
+  });
+
+  it('opens the bank choice at once for an unsigned customer on the sign route', async () => {
+    const user = setupUser();
+    renderHome();
+    await jump('unsigned', '/funds/sign');
+    await user.type(await screen.findByLabelText('资金密码'), '123456');
+    await user.click(screen.getByRole('button', { name: '确定' }));
+    await waitFor(() => expect(pageStack.depth()).toBe(1));
+    expect(screen.queryByText('您当前未签约,是否进行签约?')).not.toBeInTheDocument();
+  });
+
+  it('stores the login information for /funds and asks nothing', async () => {
+    const count = calls('MT1120');
+    renderHome();
+    await jump('personal', '/funds');
+    expect(holders.loginInfo?.userId).toBe('880001');
+    expect(count()).toBe(0);
+    expect(screen.getByText('银行签约')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['no arguments', undefined],
+    ['loginInfo missing', { pageUrl: '/funds/sign' }],
+    ['loginInfo not a text', { loginInfo: { token: 't' }, pageUrl: '/funds/sign' }],
+    ['loginInfo not JSON', { loginInfo: '{token', pageUrl: '/funds/sign' }],
+    ['loginInfo not an object', { loginInfo: '["t"]', pageUrl: '/funds/sign' }],
+    ['loginInfo with a wrong type', { loginInfo: '{"userId": 1}', pageUrl: '/funds/sign' }],
+    ['pageUrl not a text', { loginInfo: '{"token":"t"}', pageUrl: 3 }],
+  ])('rejects jumpPage with %s and keeps the earlier login', async (_name, args) => {
+    const count = calls('MT1120');
+    renderHome();
+    await jump('personal', '/funds');
+    await expect(window.funds_method_call!.invokeMethod('jumpPage', args)).rejects.toMatchObject({
+      code: expect.any(String) as string,
+      message: expect.any(String) as string,
+    });
+    expect(holders.loginInfo?.userId).toBe('880001');
+    expect(count()).toBe(0);
+  });
+
+  it('answers other methods with success and does nothing', async () => {
+    renderHome();
+    await expect(window.funds_method_call!.invokeMethod('somethingElse', { a: 1 })).resolves.toBeNull();
+    expect(holders.loginInfo).toBeUndefined();
+  });
+
+  it('uses the second login for requests after a second jumpPage', async () => {
+    const spy = vi.spyOn(HttpManager.prototype, 'getParamas');
+    renderHome();
+    await jump('review', '/funds/transfer');
+    await screen.findByText('资料正在审核,请耐心等待');
+    await jump('personal', '/funds/transfer');
+    await screen.findByLabelText('资金密码');
+    const personalToken = JSON.parse(sb.loginInfoText('personal')) as { token: string };
+    expect(spy.mock.results.at(-1)?.value).toContainEqual(['TOKEN', personalToken.token]);
+  });
+
+  it('shows the network message and the dialog again when the login times out', async () => {
+    const user = setupUser();
+    HttpManager.timeoutMs = 300;
+    try {
+      renderHome();
+      await jump('personal', '/funds/inMoney');
+      sb.sandbox.faults.set('MF1901', { kind: 'timeout', ms: 1000, times: 1 });
+      await user.type(await screen.findByLabelText('资金密码'), '123456');
+      await user.click(screen.getByRole('button', { name: '确定' }));
+      expect(await screen.findByText('网络开小差了,请稍后重试')).toBeInTheDocument();
+      expect(await screen.findByLabelText('资金密码')).toHaveValue('');
+      // The password is kept: 确定 without typing sends it again and now succeeds.
+      await user.click(screen.getByRole('button', { name: '确定' }));
+      await waitFor(() => expect(holders.walletLoginInfo?.RTNNO).toBe('00000'));
+    } finally {
+      HttpManager.timeoutMs = 15_000;
+    }
+  });
+
+  it('says what failed when the customer record cannot be read, and stays usable', async () => {
+    const user = setupUser();
+    renderHome();
+    sb.sandbox.faults.set('MT1120', { kind: 'malformed', times: 1 });
+    await jump('personal', '/funds/transfer');
+    expect(await screen.findByText(/SyntaxError/)).toBeInTheDocument();
+    expect(screen.queryByText('您的资料没有完善，请完善资料')).not.toBeInTheDocument();
+    expect(screen.queryByText('请稍候...')).not.toBeInTheDocument();
+    await user.click(screen.getByText('转账'));
+    expect(await screen.findByLabelText('资金密码')).toBeInTheDocument();
+  });
+
+  it('empties the typed password on 取消 but keeps the holder', async () => {
+    const user = setupUser();
+    const spy = vi.spyOn(HttpManager.prototype, 'postMiddleServer');
+    renderHome();
+    await jump('personal', '/funds/inMoney');
+    await user.type(await screen.findByLabelText('资金密码'), 'abc');
+    await user.click(screen.getByRole('button', { name: '取消' }));
+    expect(holders.fundPassword).toBe('abc');
+    await user.click(screen.getByText('转账'));
+    await user.click(await screen.findByRole('button', { name: '确定' }));
+    await screen.findByText('资金密码错误,请重新输入');
+    const login = spy.mock.calls.find(([req]) => req.ADAPTER === 'MF1901');
+    expect(login?.[0]).toEqual({ ADAPTER: 'MF1901', CUSTTRADEID: '880001', CUSTMONEYPWD: '' });
   });
 });

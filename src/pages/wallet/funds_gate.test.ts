@@ -1,0 +1,67 @@
+import { describe, expect, it } from 'vitest';
+import { holders } from '../../app/holders';
+import { InitialRoute } from '../../app/routes';
+import { LoginInfoItemModel } from '../../middle_server_model/protocol/resp/auth/login_info_model';
+import { MT1120Resp } from '../../model/auth/mt1120_resp';
+import { decideGate, loginOutcome } from './funds_gate';
+
+function record(essential: Record<string, unknown>): MT1120Resp {
+  return MT1120Resp.fromJson({ result: '000000', data: { essentialInfo: essential } });
+}
+
+const filled = { BANKACCTNO: '622', CARDID: '110' };
+
+describe('customer gate', () => {
+  it.each([
+    ['incomplete wins over everything', { isPerfect: '1', CHECKFLAG: 0, detail: filled }, true, 'completion'],
+    [
+      'under review, even when isPerfect is 1',
+      { isPerfect: '1', CHECKFLAG: 1, detail: filled },
+      true,
+      'review',
+    ],
+    ['rejected', { isPerfect: '0', CHECKFLAG: 3, detail: filled }, true, 'rejected'],
+    ['complete', { isPerfect: '0', CHECKFLAG: 0, detail: filled }, true, 'login'],
+    [
+      'no CHECKFLAG goes straight to the completeness test',
+      { isPerfect: '1', detail: filled },
+      true,
+      'login',
+    ],
+    [
+      'CHECKFLAG 2 with an empty CARDID',
+      { isPerfect: '0', CHECKFLAG: 2, detail: { BANKACCTNO: '622', CARDID: '' } },
+      true,
+      'completion',
+    ],
+    ['a missing BANKACCTNO', { isPerfect: '0', CHECKFLAG: 2, detail: { CARDID: '110' } }, true, 'completion'],
+    ['no login information', { isPerfect: '0', CHECKFLAG: 0, detail: filled }, false, 'completion'],
+  ])('%s', (_name, essential, withLogin, expected) => {
+    if (withLogin) holders.loginInfo = LoginInfoItemModel.fromJson({ token: 't' });
+    holders.customerInfo = record(essential);
+    expect(decideGate(holders.customerInfo)).toBe(expected);
+  });
+});
+
+describe('login completion', () => {
+  it.each([
+    ['success', { RTNNO: '00000' }, InitialRoute.fundsInMoney, { kind: 'loggedIn' }],
+    ['not signed, deposit route', { RTNNO: '10015' }, InitialRoute.fundsInMoney, { kind: 'signPrompt' }],
+    ['not signed, sign route', { RTNNO: '10015' }, InitialRoute.fundsSign, { kind: 'openSign' }],
+    [
+      '"未签约" inside a longer text',
+      { RTNNO: '20001', RTNINFO: '客户未签约，请先签约' },
+      InitialRoute.fundsTransfer,
+      { kind: 'signPrompt' },
+    ],
+    [
+      'a wrong password',
+      { RTNNO: '10002', RTNINFO: '资金密码错误' },
+      InitialRoute.fundsTransfer,
+      { kind: 'refused', message: '资金密码错误' },
+    ],
+    ['no RTNINFO', { RTNNO: '1' }, InitialRoute.fundsTransfer, { kind: 'refused', message: '' }],
+  ])('%s', (_name, values, route, outcome) => {
+    expect(loginOutcome(values, route)).toEqual(outcome);
+  });
+});
