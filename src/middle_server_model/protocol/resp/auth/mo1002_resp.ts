@@ -2,17 +2,6 @@ import { BaseMiddleResp } from '../base_middle_resp';
 import { asObject, optNumber, optString, type JsonObject } from '../../../../utils/json';
 import { readValuesList } from './mo1000_resp';
 
-const TEXT_KEYS = [
-  'PLATSYSID',
-  'LOOKUP_ITEM',
-  'SWITCH_KEY',
-  'LOOKUP_KEY',
-  'LOOKUP_VALUE',
-  'ADDTIME',
-  'UPDATETIME',
-  'NOTE',
-  'BOURSEID',
-] as const;
 // Field order of the record, which is also the order toJson writes.
 const ORDER = [
   'PLATSYSID',
@@ -28,8 +17,10 @@ const ORDER = [
   'BOURSEID',
 ] as const;
 
+type TextKey = Exclude<(typeof ORDER)[number], 'ORDERNO' | 'ISVALID'>;
+
 /** One bank of the service's lookup dictionary. */
-export interface MO1002RespData extends Partial<Record<(typeof TEXT_KEYS)[number], string>> {}
+export interface MO1002RespData extends Partial<Record<TextKey, string>> {}
 export class MO1002RespData {
   ORDERNO?: number;
   ISVALID?: number;

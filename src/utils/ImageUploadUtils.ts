@@ -1,0 +1,189 @@
+// Certificate picture upload: the second compression stage and the multipart post with progress.
+import { format } from 'date-fns';
+import mime from 'mime/lite';
+import { holders } from '../app/holders';
+import { debugLog } from '../platform/log';
+import { isJsonObject } from './json';
+
+export type ProgressCallback = (sent: number, total: number) => void;
+
+export interface SendResult {
+  status: number;
+  text: string;
+}
+
+/** Posts a multipart form; rejects on a transport failure or when nothing moved for `idleMs`. */
+export type MultipartSender = (
+  url: string,
+  form: FormData,
+  onProgress: ProgressCallback,
+  idleMs: number,
+) => Promise<SendResult>;
+
+export type ImageMimeType = 'image/png' | 'image/jpeg';
+
+export const SECOND_STAGE = { minWidth: 1920, minHeight: 1080, quality: 0.88 } as const;
+
+/**
+ * Target size of the second stage: the picture shrinks, keeping its ratio, until one side reaches its
+ * minimum (1920 wide or 1080 high), and is never enlarged. The compressor's own minWidth/minHeight
+ * would scale small pictures up, so the size is computed here and handed over as width and height.
+ */
+export function secondStageSize(width: number, height: number): { width: number; height: number } {
+  if (!(width > 0 && height > 0)) return { width, height };
+  const scale = Math.min(1, Math.max(SECOND_STAGE.minWidth / width, SECOND_STAGE.minHeight / height));
+  return { width: Math.round(width * scale), height: Math.round(height * scale) };
+}
+
+/** The decoded size of a picture, as the browser shows it (orientation applied). */
+async function pictureSize(file: Blob): Promise<{ width: number; height: number }> {
+  const bitmap = await createImageBitmap(file);
+  const size = { width: bitmap.width, height: bitmap.height };
+  bitmap.close();
+  return size;
+}
+
+async function compressSecondStage(file: Blob, mimeType: ImageMimeType): Promise<Blob> {
+  const natural = await pictureSize(file);
+  const target = secondStageSize(natural.width, natural.height);
+  const { default: Compressor } = await import('compressorjs');
+  return new Promise<Blob>((resolve, reject) => {
+    new Compressor(file, {
+      mimeType,
+      quality: SECOND_STAGE.quality,
+      width: target.width,
+      height: target.height,
+      resize: 'none',
+      checkOrientation: true,
+      retainExif: false,
+      // The format follows the file type (PNG stays PNG); never switch a large PNG to JPEG.
+      convertSize: Infinity,
+      success: resolve,
+      error: reject,
+    });
+  });
+}
+
+const xhrSend: MultipartSender = (url, form, onProgress, idleMs) =>
+  new Promise<SendResult>((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // Connect and receive time-outs: the request fails when nothing moves for idleMs.
+    const arm = (): void => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        xhr.abort();
+        reject(new Error('upload time-out'));
+      }, idleMs);
+    };
+    xhr.upload.onprogress = (e) => {
+      arm();
+      if (e.lengthComputable) onProgress(e.loaded, e.total);
+    };
+    xhr.onprogress = arm;
+    xhr.onload = () => {
+      clearTimeout(timer);
+      resolve({ status: xhr.status, text: xhr.responseText });
+    };
+    xhr.onerror = () => {
+      clearTimeout(timer);
+      reject(new Error('upload failed'));
+    };
+    xhr.open('POST', url);
+    xhr.responseType = 'text';
+    arm();
+    xhr.send(form);
+  });
+
+/** Rejects when `work` has not settled after `ms`. */
+export function withTimeout<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`${what} time-out`)), ms);
+    work.then(
+      (v) => {
+        clearTimeout(timer);
+        resolve(v);
+      },
+      (e: unknown) => {
+        clearTimeout(timer);
+        reject(e instanceof Error ? e : new Error(String(e)));
+      },
+    );
+  });
+}
+
+/** The stored picture's path from an upload answer, or undefined when it failed. */
+export function uploadedPath(status: number, text: string): string | undefined {
+  if (status < 200 || status > 299) return undefined;
+  let answer: unknown;
+  try {
+    answer = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (!isJsonObject(answer) || answer['result'] !== '000000') return undefined;
+  const data = answer['data'];
+  const values = isJsonObject(data) ? data['values'] : undefined;
+  const first: unknown = Array.isArray(values) ? values[0] : undefined;
+  const path = isJsonObject(first) ? first['path'] : undefined;
+  return typeof path === 'string' && path !== '' ? path : undefined;
+}
+
+export const ImageUploadUtils = {
+  /** The platform pieces; tests replace them (jsdom has no canvas and no real upload). */
+  secondStage: compressSecondStage,
+  send: xhrSend,
+  now: (): Date => new Date(),
+  compressTimeoutMs: 60_000,
+  idleTimeoutMs: 60_000,
+
+  /**
+   * Compresses an image once more and uploads it; the stored picture's path, or undefined when the
+   * compression or the upload failed. Never throws.
+   */
+  async upLoadCerImageToServer(
+    file: File,
+    onProgress: ProgressCallback,
+    address: string,
+  ): Promise<string | undefined> {
+    const date = format(ImageUploadUtils.now(), 'yyyyMMdd');
+    const name = file.name.slice(file.name.lastIndexOf('/') + 1);
+    let type = mime.getType(name) ?? 'application/octet-stream';
+    let body: Blob = file;
+    try {
+      if (type.startsWith('image/')) {
+        // PNG stays PNG, everything else becomes JPEG; the part says what is really sent.
+        const target: ImageMimeType = type === 'image/png' ? 'image/png' : 'image/jpeg';
+        body = await withTimeout(
+          ImageUploadUtils.secondStage(file, target),
+          ImageUploadUtils.compressTimeoutMs,
+          'compression',
+        );
+        type = target;
+      }
+    } catch (e) {
+      debugLog.warn('second compression failed', String(e));
+      return undefined;
+    }
+    const form = new FormData();
+    form.append('TOKEN', holders.loginInfo?.token ?? '');
+    form.append('callback', '');
+    form.append('MODULE', '2007');
+    form.append('ORDERKEY', holders.loginInfo?.userId ?? '');
+    form.append('DATE', date);
+    form.append('file', new File([body], 'cer.png', { type }));
+    try {
+      const { status, text } = await ImageUploadUtils.send(
+        address,
+        form,
+        onProgress,
+        ImageUploadUtils.idleTimeoutMs,
+      );
+      debugLog.info('upload answer', status, text);
+      return uploadedPath(status, text);
+    } catch (e) {
+      debugLog.warn('upload failed', String(e));
+      return undefined;
+    }
+  },
+};

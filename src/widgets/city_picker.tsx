@@ -1,0 +1,193 @@
+// The region picker: three linked wheels (province, city, district) in a panel from the bottom.
+import { useState, type ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { PickerView, Popup, type PickerViewProps } from 'antd-mobile';
+import type {
+  MO1000LastNextRespData,
+  MO1000NextRespData,
+  MO1000RespData,
+} from '../middle_server_model/protocol/resp/auth/mo1000_resp';
+import './city_picker.css';
+
+/** What the picker hands back for one tree entry. */
+export interface RegionResult {
+  AREAID?: string;
+  AREANAME?: string;
+  FULLNAME?: string;
+}
+
+type Entry = MO1000RespData | MO1000NextRespData | MO1000LastNextRespData;
+
+export function regionResult(e: Entry): RegionResult {
+  return { AREAID: e.AREAID, AREANAME: e.AREANAME, FULLNAME: e.FULLNAME };
+}
+
+export interface WheelState {
+  provinceIndex: number;
+  cityIndex: number;
+  areaIndex: number;
+}
+
+export const START: WheelState = { provinceIndex: 0, cityIndex: 0, areaIndex: 0 };
+
+export type WheelMove = { wheel: 'province' | 'city' | 'area'; position: number };
+
+/** A province move resets city and district; a city move resets the district. */
+export function moveWheel(s: WheelState, m: WheelMove): WheelState {
+  switch (m.wheel) {
+    case 'province':
+      return { provinceIndex: m.position, cityIndex: 0, areaIndex: 0 };
+    case 'city':
+      return { ...s, cityIndex: m.position, areaIndex: 0 };
+    case 'area':
+      return { ...s, areaIndex: m.position };
+  }
+}
+
+export function wheelLists(list: readonly MO1000RespData[], s: WheelState) {
+  const cities = list[s.provinceIndex]?.SUBS ?? [];
+  const areas = cities[s.cityIndex]?.SUBS ?? [];
+  return { provinces: list, cities, areas };
+}
+
+/**
+ * The three results of a confirm. A province without cities stands for all three levels; a city
+ * without districts stands for its district (the tree is not promised to be complete).
+ */
+export function confirmResults(
+  list: readonly MO1000RespData[],
+  s: WheelState,
+): [RegionResult, RegionResult, RegionResult] | undefined {
+  const province = list[s.provinceIndex];
+  if (!province) return undefined;
+  const p = regionResult(province);
+  const city = province.SUBS[s.cityIndex];
+  if (province.SUBS.length === 0 || !city) return [p, p, p];
+  const c = regionResult(city);
+  const area = city.SUBS[s.areaIndex];
+  return [p, c, area ? regionResult(area) : c];
+}
+
+type PickerValue = NonNullable<PickerViewProps['value']>[number];
+type PickerColumnItem = { label: string; value: string };
+
+const EMPTY = 'empty';
+
+function column(entries: readonly Entry[]): PickerColumnItem[] {
+  if (entries.length === 0) return [{ label: '', value: EMPTY }];
+  return entries.map((e, i) => ({ label: e.AREANAME ?? '', value: String(i) }));
+}
+
+function position(v: PickerValue | undefined): number {
+  const n = Number(v);
+  return Number.isInteger(n) && n >= 0 ? n : 0;
+}
+
+export interface ShowCityPickerOptions {
+  list: readonly MO1000RespData[];
+  selectProvince?: (r: RegionResult) => void;
+  selectCity?: (r: RegionResult) => void;
+  selectArea?: (r: RegionResult) => void;
+}
+
+function CityPickerPanel({
+  list,
+  onConfirm,
+  onClose,
+  afterClose,
+}: {
+  list: readonly MO1000RespData[];
+  onConfirm: (s: WheelState) => void;
+  onClose: () => void;
+  afterClose: () => void;
+}): ReactNode {
+  const [visible, setVisible] = useState(true);
+  const [state, setState] = useState<WheelState>(START);
+  const { provinces, cities, areas } = wheelLists(list, state);
+  const value = [
+    String(state.provinceIndex),
+    cities.length ? String(state.cityIndex) : EMPTY,
+    areas.length ? String(state.areaIndex) : EMPTY,
+  ];
+  const close = (): void => {
+    setVisible(false);
+    onClose();
+  };
+  const onChange = (next: PickerValue[]): void => {
+    setState((s) => {
+      const [p, c, a] = next.map(position) as [number, number, number];
+      if (p !== s.provinceIndex) return moveWheel(s, { wheel: 'province', position: p });
+      if (c !== s.cityIndex) return moveWheel(s, { wheel: 'city', position: c });
+      if (a !== s.areaIndex) return moveWheel(s, { wheel: 'area', position: a });
+      return s;
+    });
+  };
+  return (
+    <Popup
+      visible={visible}
+      position="bottom"
+      onMaskClick={close}
+      afterClose={afterClose}
+      maskStyle={{ background: 'rgba(0,0,0,0.54)' }}
+      bodyStyle={{ maxHeight: 300 }}
+      destroyOnClose
+      getContainer={null}
+    >
+      <div className="city-picker" role="dialog" aria-label="选择省市区">
+        <div className="city-picker-bar">
+          <button type="button" onClick={close}>
+            取消
+          </button>
+          <button
+            type="button"
+            onClick={() => {
+              onConfirm(state);
+              close();
+            }}
+          >
+            确定
+          </button>
+        </div>
+        <PickerView
+          columns={[column(provinces), column(cities), column(areas)]}
+          value={value}
+          onChange={onChange}
+        />
+      </div>
+    </Popup>
+  );
+}
+
+export const CityPicker = {
+  /** Opens the picker over the current page and returns at once; a confirm calls the three callbacks. */
+  showCityPicker({ list, selectProvince, selectCity, selectArea }: ShowCityPickerOptions): void {
+    const host = document.createElement('div');
+    document.body.appendChild(host);
+    const root = createRoot(host);
+    let gone = false;
+    const destroy = (): void => {
+      if (gone) return;
+      gone = true;
+      // Unmounting from inside the root's own event or effect is not allowed: do it on a later task.
+      setTimeout(() => {
+        root.unmount();
+        host.remove();
+      }, 0);
+    };
+    root.render(
+      <CityPickerPanel
+        list={list}
+        onConfirm={(s) => {
+          const results = confirmResults(list, s);
+          if (!results) return;
+          selectProvince?.(results[0]);
+          selectCity?.(results[1]);
+          selectArea?.(results[2]);
+        }}
+        // The slide-down may not run to its end (hidden tab, test DOM): never leave the panel behind.
+        onClose={() => setTimeout(destroy, 400)}
+        afterClose={destroy}
+      />,
+    );
+  },
+};
