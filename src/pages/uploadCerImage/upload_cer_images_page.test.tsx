@@ -1,5 +1,5 @@
 import { render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import type { HandOverForm } from '../../model/auth/customer_submit';
 import { MT1113ImgRespData } from '../../model/auth/mt1113_resp';
 import { NavigatorView, pageStack } from '../../platform/navigator';
@@ -45,7 +45,7 @@ const png = (tag: number): File =>
     type: 'image/png',
   });
 
-let firstStage: ReturnType<typeof vi.spyOn<typeof FirstStage, 'compress'>>;
+let firstStage: MockInstance<(file: File) => Promise<File>>;
 
 beforeEach(() => {
   sb.loginAs('incomplete');
