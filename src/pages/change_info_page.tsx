@@ -1,11 +1,410 @@
-import type { ReactNode } from 'react';
+// The form on which a customer completes or corrects the information the market requires.
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Button, PickerView, Popup } from 'antd-mobile';
+import { holders } from '../app/holders';
+import { MO1000Resp, type MO1000RespData } from '../middle_server_model/protocol/resp/auth/mo1000_resp';
+import { MO1002Resp, type MO1002RespData } from '../middle_server_model/protocol/resp/auth/mo1002_resp';
+import { MT111EResp } from '../middle_server_model/protocol/resp/auth/mt111e_resp';
+import { buildHandOverForm, type HandOverForm } from '../model/auth/customer_submit';
+import { Auth } from '../model/auth/middle_service_auth_req';
+import { MT1113ImgResp, type MT1113ImgRespData } from '../model/auth/mt1113_resp';
+import { MT1120Resp, type MT1120RespData } from '../model/auth/mt1120_resp';
+import { debugLog } from '../platform/log';
+import { pageStack, useAlive, useRoute, useRouteAware } from '../platform/navigator';
+import { showToast } from '../platform/toast';
+import { ErrorHandle } from '../utils/error_handle';
+import { HttpManager, type RequestMap } from '../utils/http_utils';
+import { firstAnswer, type JsonObject } from '../utils/json';
+import { NumberInputFormatter } from '../utils/text_input_formatter';
 import { PageFrame } from '../widgets/app_bar';
+import { CityPicker } from '../widgets/city_picker';
+import {
+  bankIndexByKey,
+  bankIndexByName,
+  cerTableForTitle,
+  checkChangeInfo,
+  chosenBankKey,
+  EMPTY_VALUES,
+  ENTERPRISE_TITLE,
+  PERSONAL_TITLE,
+  setTempValue,
+  setValueAction,
+  type ChangeInfoFields,
+  type ChangeInfoValues,
+} from './change_info_form';
+import { UploadCerImagesPage } from './uploadCerImage/lazy';
+import './change_info_page.css';
 
-// Not built yet: the change-information page.
+const DATA_ERROR_MSG = '数据异常,请稍后重试';
+const digits = new NumberInputFormatter();
+
+function read(answer: unknown): JsonObject | undefined {
+  try {
+    return firstAnswer(answer);
+  } catch {
+    return undefined;
+  }
+}
+
+function cellHeaderView(title: string, note?: string): ReactNode {
+  return (
+    <div className="change-info-header">
+      <span>{title}</span>
+      {note && <span className="change-info-header-note">{note}</span>}
+    </div>
+  );
+}
+
+function Menu({
+  label,
+  text,
+  disabled,
+  onPress,
+}: {
+  label: string;
+  text: string;
+  disabled: boolean;
+  onPress: () => void;
+}): ReactNode {
+  return (
+    <button
+      type="button"
+      className="change-info-menu"
+      aria-label={label}
+      aria-disabled={disabled || undefined}
+      onClick={onPress}
+    >
+      <span className="change-info-menu-text">{text}</span>
+      <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true">
+        <path d="M6 9l6 6 6-6" fill="none" stroke="currentColor" strokeWidth="2" />
+      </svg>
+    </button>
+  );
+}
+
+/** A wheel in a popup from the bottom: every move is taken at once, there is no confirm. */
+function WheelPopup({
+  title,
+  items,
+  index,
+  onIndex,
+  onClose,
+}: {
+  title: string;
+  items: string[];
+  index: number;
+  onIndex: (i: number) => void;
+  onClose: () => void;
+}): ReactNode {
+  return (
+    <Popup visible position="bottom" onMaskClick={onClose} destroyOnClose>
+      <div className="change-info-wheel" role="dialog" aria-label={title}>
+        <div className="change-info-wheel-bar">
+          <span>{title}</span>
+          <button type="button" onClick={onClose}>
+            关闭
+          </button>
+        </div>
+        <PickerView
+          columns={[items.map((label, i) => ({ label, value: String(i) }))]}
+          value={[String(index)]}
+          onChange={(v) => {
+            const i = Number(v[0]);
+            if (Number.isInteger(i) && i >= 0) onIndex(i);
+          }}
+        />
+      </div>
+    </Popup>
+  );
+}
+
 export function ChangeInfoPage({ title }: { title: string }): ReactNode {
+  const alive = useAlive();
+  const route = useRoute();
+  const [http] = useState(() => new HttpManager());
+  const [isPersonal] = useState(() => holders.customerInfo?.data?.FIRMKIND === 0);
+  const [values, setValues] = useState<ChangeInfoValues>(EMPTY_VALUES);
+  const [bankList, setBankList] = useState<MO1002RespData[]>([]);
+  const [areaList, setAreaList] = useState<MO1000RespData[]>([]);
+  const [checkFlag, setCheckFlag] = useState(0);
+  const [wheel, setWheel] = useState<'cer' | 'bank' | undefined>(undefined);
+  // Read by the answer handlers, which must see the latest values rather than those of their render.
+  const bankListRef = useRef<MO1002RespData[]>([]);
+  const customerDetail = useRef<MT1120RespData | undefined>(undefined);
+  const cerImageTypes = useRef<MT1113ImgRespData[]>([]);
+  const savedForm = useRef<HandOverForm | undefined>(undefined);
+  const isFirstLoad = useRef(true);
+  const submitting = useRef(false);
+
+  const readOnly = checkFlag === 1;
+  const cerTable = cerTableForTitle(title);
+
+  const getBankListRequest = async (): Promise<void> => {
+    const answer = await http.postMiddleServer(Auth.mo1002());
+    if (!alive()) return;
+    const map = read(answer);
+    if (!map) return;
+    let resp: MO1002Resp;
+    try {
+      resp = MO1002Resp.fromJson(map);
+    } catch {
+      showToast(DATA_ERROR_MSG);
+      return;
+    }
+    if (!resp.success) {
+      showToast(resp.msg ?? '');
+      return;
+    }
+    const list = [...resp.list];
+    bankListRef.current = list;
+    setBankList(list);
+    // Once the customer has been to the upload page, the bank they chose stays chosen.
+    const form = savedForm.current;
+    setValues((v) => ({
+      ...v,
+      bankIndex:
+        !isFirstLoad.current && form
+          ? bankIndexByKey(list, form.bankId, v.bankIndex)
+          : bankIndexByName(list, customerDetail.current?.BANKNAME, v.bankIndex),
+    }));
+  };
+
+  const getAreaListRequest = async (): Promise<void> => {
+    const answer = await http.postMiddleServer(Auth.mo1000());
+    if (!alive()) return;
+    const map = read(answer);
+    if (!map) return;
+    let resp: MO1000Resp;
+    try {
+      resp = MO1000Resp.fromJson(map);
+    } catch {
+      showToast(DATA_ERROR_MSG);
+      return;
+    }
+    if (!resp.success) {
+      showToast(resp.msg ?? '');
+      return;
+    }
+    setAreaList([...resp.list]);
+  };
+
+  const getSpecialListRequest = async (): Promise<void> => {
+    const answer = await http.postMiddleServer(Auth.mt1120());
+    if (!alive()) return;
+    const map = read(answer);
+    if (!map) return;
+    let record: MT1120Resp;
+    try {
+      record = MT1120Resp.fromJson(map);
+    } catch (e) {
+      debugLog.warn('customer record unreadable', String(e));
+      showToast('客户信息读取失败,请稍后重试');
+      return;
+    }
+    holders.customerInfo = record;
+    if (!record.success) {
+      ErrorHandle.errorHandle(record);
+      return;
+    }
+    setCheckFlag(record.CHECKFLAG ?? 0);
+    const detail = record.data;
+    customerDetail.current = detail;
+    void getBankListRequest();
+    void getAreaListRequest();
+    const form = savedForm.current;
+    if (isFirstLoad.current || !form) {
+      if (detail) setValues((v) => setValueAction(detail, isPersonal, bankListRef.current, v));
+    } else {
+      setValues((v) => setTempValue(form, bankListRef.current, v));
+    }
+  };
+
+  const getUploadCerInfoRequest = async (): Promise<void> => {
+    const answer = await http.postMiddleServer(Auth.mt1113());
+    if (!alive()) return;
+    const map = read(answer);
+    if (!map) return;
+    let kind: string;
+    if (title === PERSONAL_TITLE) kind = '0';
+    else if (title === ENTERPRISE_TITLE) kind = '1';
+    else return;
+    let resp: MT1113ImgResp;
+    try {
+      resp = MT1113ImgResp.fromJson(map, kind);
+    } catch {
+      showToast(DATA_ERROR_MSG);
+      return;
+    }
+    if (resp.success) cerImageTypes.current = [...(resp.data ?? [])];
+    else ErrorHandle.errorHandle(resp);
+  };
+
+  const loadAll = (): void => {
+    void getSpecialListRequest();
+    void getUploadCerInfoRequest();
+  };
+
+  const load = useRef(loadAll);
+  load.current = loadAll;
+  useEffect(() => load.current(), []);
+
+  // Back from a page above (the upload page): everything is asked for again.
+  useRouteAware(() => {
+    load.current();
+    void getBankListRequest();
+    void getAreaListRequest();
+  });
+
+  const show = (): void => {
+    if (areaList.length === 0 || readOnly) return;
+    CityPicker.showCityPicker({
+      list: areaList,
+      selectArea: (r) => {
+        if (!alive()) return;
+        setValues((v) => ({ ...v, areaText: String(r.FULLNAME ?? ''), areaId: String(r.AREAID ?? '') }));
+      },
+    });
+  };
+
+  const submitDirectly = async (request: RequestMap): Promise<void> => {
+    submitting.current = true;
+    const answer = await http.postMiddleServer(request);
+    submitting.current = false;
+    if (!alive()) return;
+    const map = read(answer);
+    if (!map) return;
+    let resp: MT111EResp;
+    try {
+      resp = MT111EResp.fromJson(map);
+    } catch {
+      showToast(DATA_ERROR_MSG);
+      return;
+    }
+    if (resp.success) {
+      showToast('完善信息成功！');
+      route.pop();
+    } else {
+      showToast(resp.msg ?? '');
+    }
+  };
+
+  const getChangeInfoRequest = (): void => {
+    if (submitting.current) return;
+    const failed = checkChangeInfo(values, isPersonal);
+    if (failed) {
+      showToast(failed);
+      return;
+    }
+    // Without a bank there is nothing sound to submit: say so rather than sending an empty one.
+    const bank = chosenBankKey(bankList, values.bankIndex);
+    if ('error' in bank) {
+      showToast(bank.error);
+      return;
+    }
+    const cardType = cerTable[values.cerTypeIndex]?.code ?? '';
+    if (cerImageTypes.current.length > 0) {
+      let kind: string;
+      if (title === PERSONAL_TITLE) kind = '0';
+      else if (title === ENTERPRISE_TITLE) kind = '1';
+      else return;
+      const form: HandOverForm = {
+        ...buildHandOverForm({ ...values, cardType, bankId: bank.key }),
+        _result: values.areaText,
+      };
+      savedForm.current = form;
+      isFirstLoad.current = false;
+      void pageStack.push(<UploadCerImagesPage imageTypes={cerImageTypes.current} kind={kind} form={form} />);
+      return;
+    }
+    void submitDirectly(
+      Auth.mt111e(
+        values.address,
+        values.areaId,
+        bank.key,
+        values.bankNum,
+        cardType,
+        values.connPerson,
+        values.connPhone,
+        values.email,
+        values.idNumber,
+        values.name,
+        values.rightPerson,
+      ),
+    );
+  };
+
+  const field = (key: keyof ChangeInfoFields, label: string, hint: string, isNum = false): ReactNode => (
+    <input
+      className="change-info-field"
+      aria-label={label}
+      placeholder={hint}
+      value={values[key]}
+      readOnly={readOnly}
+      inputMode={isNum ? 'numeric' : undefined}
+      onChange={(e) => {
+        const text = e.target.value;
+        setValues((v) => ({ ...v, [key]: isNum ? digits.format(v[key], text) : text }));
+      }}
+    />
+  );
+
+  const bankNames = bankList.map((b) => b.LOOKUP_VALUE ?? '');
+
   return (
     <PageFrame title={title}>
-      <p style={{ padding: 16, color: '#999' }}>资料完善暂未开放</p>
+      <div className="change-info">
+        {cellHeaderView(title)}
+        {field('name', '姓名', '请输入真实姓名')}
+        <Menu
+          label="证件类型"
+          text={cerTable[values.cerTypeIndex]?.name ?? ''}
+          disabled={readOnly}
+          onPress={() => !readOnly && setWheel('cer')}
+        />
+        {field('idNumber', '证件号码', '请输入证件号码')}
+        {cellHeaderView('银行卡', '（储蓄卡，不支持信用卡）')}
+        {bankList.length > 0 && (
+          <Menu
+            label="银行"
+            text={bankList[values.bankIndex]?.LOOKUP_VALUE ?? ''}
+            disabled={readOnly}
+            onPress={() => !readOnly && setWheel('bank')}
+          />
+        )}
+        {field('bankNum', '银行卡号', '请输入银行卡号', true)}
+        {cellHeaderView('联系信息')}
+        {!isPersonal && field('connPerson', '联系人', '请输入联系人姓名')}
+        {!isPersonal && field('rightPerson', '企业法人', '请输入企业法人')}
+        {!isPersonal && field('connPhone', '联系电话', '请输入联系电话')}
+        {field('email', '电子邮箱', '请输入电子邮箱')}
+        <Menu label="所在地区" text={values.areaText} disabled={readOnly} onPress={show} />
+        {field('address', '详细地址', '请输入详细地址')}
+        {checkFlag !== 1 && (
+          <div className="change-info-submit">
+            <Button block color="primary" onClick={getChangeInfoRequest}>
+              继续上传证件图片
+            </Button>
+          </div>
+        )}
+      </div>
+      {wheel === 'cer' && (
+        <WheelPopup
+          title="证件类型"
+          items={cerTable.map((t) => t.name)}
+          index={values.cerTypeIndex}
+          onIndex={(i) => setValues((v) => ({ ...v, cerTypeIndex: i }))}
+          onClose={() => setWheel(undefined)}
+        />
+      )}
+      {wheel === 'bank' && (
+        <WheelPopup
+          title="银行"
+          items={bankNames}
+          index={values.bankIndex}
+          onIndex={(i) => setValues((v) => ({ ...v, bankIndex: i }))}
+          onClose={() => setWheel(undefined)}
+        />
+      )}
     </PageFrame>
   );
 }

@@ -1,0 +1,187 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { holders } from '../app/holders';
+import { MT1120Resp } from '../model/auth/mt1120_resp';
+import { NavigatorView, pageStack } from '../platform/navigator';
+import { startTestSandbox } from '../test/sandbox';
+import { setupUser } from '../test/ui';
+import { HttpManager, NETWORK_ERROR_MSG, type RequestMap } from '../utils/http_utils';
+import { firstAnswer } from '../utils/json';
+import { ChangeInfoPage } from './change_info_page';
+import { NO_BANK_LIST_MSG } from './change_info_form';
+
+const sb = startTestSandbox();
+const user = setupUser();
+
+if (!('setPointerCapture' in Element.prototype)) {
+  Object.assign(Element.prototype, { setPointerCapture() {}, releasePointerCapture() {} });
+}
+
+let post: MockInstance<(params: RequestMap) => Promise<unknown>>;
+beforeEach(() => {
+  post = vi.spyOn(HttpManager.prototype, 'postMiddleServer');
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+const sent = (api: string): RequestMap[] => post.mock.calls.map(([m]) => m).filter((m) => m.ADAPTER === api);
+
+/** Opens the page as the home page does: with the customer's record already in the holder. */
+async function open(customer: string, title = '个人信息') {
+  sb.loginAs(customer);
+  holders.customerInfo = MT1120Resp.fromJson(
+    firstAnswer(await new HttpManager().postMiddleServer({ ADAPTER: 'MT1120' })),
+  );
+  post.mockClear();
+  render(<NavigatorView home={<div />} />);
+  const closed = pageStack.push(<ChangeInfoPage title={title} />);
+  expect(await screen.findByRole('heading', { name: title })).toBeInTheDocument();
+  return { closed };
+}
+
+const input = (label: string) => screen.getByRole('textbox', { name: label });
+const menu = (label: string) => screen.getByRole('button', { name: label });
+const submit = () => screen.queryByRole('button', { name: '继续上传证件图片' });
+
+async function fill(values: Record<string, string>): Promise<void> {
+  for (const [label, value] of Object.entries(values)) {
+    await user.clear(input(label));
+    await user.type(input(label), value);
+  }
+}
+
+async function pickRegion(district: string): Promise<void> {
+  await waitFor(() => expect(sent('MO1000')).not.toHaveLength(0));
+  await waitFor(async () => {
+    await user.click(menu('所在地区'));
+    expect(await screen.findByRole('dialog', { name: '选择省市区' })).toBeInTheDocument();
+  });
+  fireEvent.click(screen.getByText(district));
+  await screen.findByRole('button', { name: `当前选择的是：${district}` });
+  await user.click(screen.getByRole('button', { name: '确定' }));
+  await waitFor(() => expect(screen.queryByRole('dialog', { name: '选择省市区' })).not.toBeInTheDocument());
+}
+
+async function chooseBank(name: string): Promise<void> {
+  await user.click(await screen.findByRole('button', { name: '银行' }));
+  fireEvent.click(await screen.findByText(name));
+  await waitFor(() => expect(menu('银行')).toHaveTextContent(name));
+  await user.click(screen.getByRole('button', { name: '关闭' }));
+}
+
+const PERSON = {
+  姓名: '吴九',
+  证件号码: '11010119900101123X',
+  银行卡号: '6222020000000009999',
+  电子邮箱: 'wujiu@example.com',
+  详细地址: '西长安街9号',
+};
+
+describe('change-information page', () => {
+  it('fills the personal form from the record and hides the enterprise rows', async () => {
+    await open('personal');
+    await waitFor(() => expect(input('姓名')).toHaveValue('张三'));
+    expect(input('证件号码')).toHaveValue('110101199001011234');
+    expect(input('银行卡号')).toHaveValue('6222020000000001234');
+    expect(menu('证件类型')).toHaveTextContent('中华人民共和国居民身份证');
+    expect(menu('所在地区')).toHaveTextContent('东城区北京市北京市');
+    expect(await screen.findByRole('button', { name: '银行' })).toHaveTextContent('中国工商银行');
+    expect(screen.queryByRole('textbox', { name: '联系人' })).not.toBeInTheDocument();
+    expect(screen.getByText('（储蓄卡，不支持信用卡）')).toBeInTheDocument();
+  });
+
+  it('fills the enterprise form, with its certificate table and bank', async () => {
+    await open('enterprise', '企业信息');
+    await waitFor(() => expect(input('联系人')).toHaveValue('李经理'));
+    expect(input('企业法人')).toHaveValue('王法人');
+    expect(input('联系电话')).toHaveValue('02150000002');
+    expect(menu('证件类型')).toHaveTextContent('营业执照');
+    expect(await screen.findByRole('button', { name: '银行' })).toHaveTextContent('中国建设银行');
+  });
+
+  it('shows an empty name when it is the mobile number, and stops at the first failed check', async () => {
+    await open('incomplete');
+    await waitFor(() => expect(sent('MO1002')).not.toHaveLength(0));
+    expect(input('姓名')).toHaveValue('');
+    expect(menu('所在地区')).toHaveTextContent('请选择地区');
+    await user.click(submit()!);
+    expect(await screen.findByText('请输入姓名')).toBeInTheDocument();
+    await fill(PERSON);
+    await user.click(submit()!);
+    expect(await screen.findByText('请选择省市区')).toBeInTheDocument();
+    expect(sent('MT111E')).toEqual([]);
+  });
+
+  it('keeps the bank card number to digits', async () => {
+    await open('incomplete');
+    await user.type(input('银行卡号'), '6222 02-00x1');
+    expect(input('银行卡号')).toHaveValue('622202001');
+  });
+
+  it('submits directly when no pictures are wanted, and closes', async () => {
+    const { closed } = await open('incomplete_direct');
+    await fill(PERSON);
+    await pickRegion('西城区');
+    expect(menu('所在地区')).toHaveTextContent('北京市西城区');
+    await chooseBank('招商银行');
+    await user.click(submit()!);
+    expect(await screen.findByText('完善信息成功！')).toBeInTheDocument();
+    await closed;
+    expect(sent('MT111E')[0]).toMatchObject({
+      name: '吴九',
+      CARDIDTYPE: '1',
+      BANKID: '308',
+      AREAID: '110102',
+      IMAGE: 'null',
+    });
+    const row = sb.sandbox.db.prepare("SELECT checkflag FROM customers WHERE id = 'incomplete_direct'").get();
+    expect(row).toEqual({ checkflag: 1 });
+  });
+
+  it('hands the values to the upload page and keeps what was typed and chosen on return', async () => {
+    // The stored record's bank (中国工商银行) must not come back over the customer's choice.
+    await open('rejected');
+    await waitFor(() => expect(input('姓名')).toHaveValue('赵六'));
+    await fill({ 详细地址: '新地址1号' });
+    await pickRegion('西城区');
+    await chooseBank('招商银行');
+    await user.click(submit()!);
+    expect(await screen.findByRole('heading', { name: '上传附件' })).toBeInTheDocument();
+    expect(screen.getByRole('img', { name: '身份证人像面示例' })).toBeInTheDocument();
+    post.mockClear();
+    await user.click(screen.getAllByRole('button', { name: '返回' }).at(-1)!);
+    await waitFor(() => expect(sent('MO1002')).toHaveLength(2));
+    await waitFor(() => expect(sent('MO1000')).toHaveLength(2));
+    expect(sent('MT1120')).toHaveLength(1);
+    expect(sent('MT1113')).toHaveLength(1);
+    await waitFor(() => expect(post.mock.results.every((r) => r.type === 'return')).toBe(true));
+    await Promise.all(post.mock.results.map((r) => r.value));
+    await waitFor(() => expect(menu('银行')).toHaveTextContent('招商银行'));
+    expect(input('详细地址')).toHaveValue('新地址1号');
+    expect(menu('所在地区')).toHaveTextContent('北京市西城区');
+  });
+
+  it('opens a record under review read-only, without the button', async () => {
+    await open('review');
+    await waitFor(() => expect(input('姓名')).toHaveValue('王五'));
+    await waitFor(() => expect(submit()).not.toBeInTheDocument());
+    expect(input('姓名')).toHaveAttribute('readonly');
+    await waitFor(() => expect(sent('MO1000')).not.toHaveLength(0));
+    await user.click(menu('所在地区'));
+    await user.click(menu('证件类型'));
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+  });
+
+  it('with no bank list hides the bank and refuses to submit an empty bank', async () => {
+    sb.sandbox.faults.set('MO1002', { kind: 'http500' });
+    await open('incomplete_direct');
+    expect(await screen.findByText(NETWORK_ERROR_MSG)).toBeInTheDocument();
+    await fill(PERSON);
+    await pickRegion('东城区');
+    expect(screen.queryByRole('button', { name: '银行' })).not.toBeInTheDocument();
+    await user.click(submit()!);
+    expect(await screen.findByText(NO_BANK_LIST_MSG)).toBeInTheDocument();
+    expect(sent('MT111E')).toEqual([]);
+  });
+});
