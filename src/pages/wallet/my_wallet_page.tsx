@@ -1,12 +1,73 @@
-import type { ReactNode } from 'react';
+// The transfer shell: deposit, withdrawal and the transfer list as three tabs (tap or swipe).
+import { useRef, useState, type ReactNode, type TouchEvent } from 'react';
+import { Tabs } from 'antd-mobile';
+import { lazyPage } from '../../app/lazy_pages';
 import type { InitialRoute } from '../../app/routes';
 import { PageFrame } from '../../widgets/app_bar';
+import { initialTabIndex, TRANSFER_TABS } from './page_list_item';
+import './transfer_pages.css';
 
-// Not built yet: the transfer shell.
-export function FundsTransferPage(_props: { initialRoute: InitialRoute }): ReactNode {
+const InMoneyPage = lazyPage(() => import('./in_money_page').then((m) => m.InMoneyPage));
+const OutMoneyPage = lazyPage(() => import('./out_moeny_page').then((m) => m.OutMoneyPage));
+const TransferQueryPage = lazyPage(() => import('./transfer_query_page').then((m) => m.TransferQueryPage));
+
+const TAB_PAGES = [InMoneyPage, OutMoneyPage, TransferQueryPage] as const;
+const SWIPE_MIN_PX = 60;
+
+function closeKeyboardUnlessControl(target: EventTarget): void {
+  if (target instanceof Element && target.closest('input, textarea, select, button, a, [role="button"]'))
+    return;
+  const el = document.activeElement;
+  if (el instanceof HTMLElement && el !== document.body) el.blur();
+}
+
+export function FundsTransferPage({ initialRoute }: { initialRoute: InitialRoute }): ReactNode {
+  const [tab, setTab] = useState(() => initialTabIndex(initialRoute));
+  // Every time a tab comes into view its page starts afresh and loads again.
+  const [visit, setVisit] = useState(0);
+  const touchStart = useRef<{ x: number; y: number } | null>(null);
+
+  const select = (index: number): void => {
+    if (index === tab || index < 0 || index >= TRANSFER_TABS.length) return;
+    setTab(index);
+    setVisit((v) => v + 1);
+  };
+
+  const onTouchStart = (e: TouchEvent): void => {
+    const t = e.touches[0];
+    touchStart.current = t ? { x: t.clientX, y: t.clientY } : null;
+  };
+  const onTouchEnd = (e: TouchEvent): void => {
+    const start = touchStart.current;
+    const t = e.changedTouches[0];
+    touchStart.current = null;
+    if (!start || !t) return;
+    const dx = t.clientX - start.x;
+    const dy = t.clientY - start.y;
+    if (Math.abs(dx) < SWIPE_MIN_PX || Math.abs(dx) < 1.5 * Math.abs(dy)) return;
+    select(dx < 0 ? tab + 1 : tab - 1);
+  };
+
+  const Page = TAB_PAGES[tab] ?? InMoneyPage;
   return (
     <PageFrame title="转账">
-      <p style={{ padding: 16, color: '#999' }}>转账暂未开放</p>
+      <div className="transfer-shell">
+        <Tabs activeKey={String(tab)} onChange={(key) => select(Number(key))}>
+          {TRANSFER_TABS.map((t, i) => (
+            <Tabs.Tab key={String(i)} title={t.title} />
+          ))}
+        </Tabs>
+        <div
+          className="transfer-shell-body"
+          role="tabpanel"
+          aria-label={TRANSFER_TABS[tab]?.title}
+          onClick={(e) => closeKeyboardUnlessControl(e.target)}
+          onTouchStart={onTouchStart}
+          onTouchEnd={onTouchEnd}
+        >
+          <Page key={`${tab}-${visit}`} />
+        </div>
+      </div>
     </PageFrame>
   );
 }

@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { Mf1902Resp } from '../../middle_server_model/protocol/resp/wallet/mf1902_resp';
-import { getBillStutus, getTRADETYPEString, guidanceAmount, sortTransfers } from './transfer_query_rules';
+import {
+  getBillStutus,
+  getTRADETYPEString,
+  guidanceAmount,
+  guidanceRequest,
+  sortTransfers,
+} from './transfer_query_rules';
 
 describe('getTRADETYPEString', () => {
   it.each([
@@ -66,4 +72,45 @@ describe('guidanceAmount', () => {
     ['abc', undefined],
     ['', undefined],
   ])('%j yuan is sent as %j', (money, cents) => expect(guidanceAmount(money)).toBe(cents));
+});
+
+describe('guidanceRequest', () => {
+  it('sends the row with its amount in cents and the firm as trade identifier, keys in order', () => {
+    const row = Mf1902Resp.fromJson({
+      CHANGEMONEY: '12.34',
+      TRADETYPE: '1',
+      TRADEDATE: '20260101',
+      TRADETIME: '2026-01-01 10:15:00',
+      FIRMSUBID: '01',
+      COMPWATERID: '2026010100000001',
+      BANKID: '077',
+      SIGN: '1',
+    });
+    expect(Object.entries(guidanceRequest(row, 'F880001') ?? {})).toEqual([
+      ['ADAPTER', 'MF1912'],
+      ['CHANGEMONEY', '1234'],
+      ['TRADETYPE', '1'],
+      ['SIGN', '0'],
+      ['TRADEDATE', '20260101'],
+      ['TRADETIME', '2026-01-01 10:15:00'],
+      ['FIRMSUBID', '01'],
+      ['COMPWATERID', '2026010100000001'],
+      ['JSONDATA', '{"sendtobank":"1"}'],
+      ['BANKID', '077'],
+      ['CUSTTRADEID', 'F880001'],
+    ]);
+  });
+
+  it('sends absent fields as empty texts and an absent amount as "0"', () => {
+    expect(guidanceRequest(Mf1902Resp.fromJson({}), undefined)).toMatchObject({
+      CHANGEMONEY: '0',
+      TRADETYPE: '',
+      COMPWATERID: '',
+      CUSTTRADEID: '',
+    });
+  });
+
+  it('sends nothing for an amount that is not a number', () => {
+    expect(guidanceRequest(Mf1902Resp.fromJson({ CHANGEMONEY: '十元' }), 'F1')).toBeUndefined();
+  });
 });

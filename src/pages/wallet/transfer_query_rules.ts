@@ -1,5 +1,6 @@
 import type { Mf1902Resp } from '../../middle_server_model/protocol/resp/wallet/mf1902_resp';
 import { parseDecimal, shiftToWholeText } from '../../utils/decimal';
+import type { RequestMap } from '../../utils/http_utils';
 
 /** Direction of a transfer. */
 export function getTRADETYPEString(tradeType: string | undefined): string {
@@ -51,4 +52,23 @@ export function guidanceAmount(changeMoney: string | undefined): string | undefi
 /** First line of a row: "--" stands for an absent or empty text. */
 export function orDash(text: string | undefined): string {
   return text === undefined || text === '' ? '--' : text;
+}
+
+/** The deposit guidance request (MF1912) for one transfer; undefined when its amount is not a number. */
+export function guidanceRequest(row: Mf1902Resp, firmId: string | undefined): RequestMap | undefined {
+  const cents = guidanceAmount(row.CHANGEMONEY);
+  if (cents === undefined) return undefined;
+  return {
+    ADAPTER: 'MF1912',
+    CHANGEMONEY: cents,
+    TRADETYPE: row.TRADETYPE ?? '',
+    SIGN: '0',
+    TRADEDATE: row.TRADEDATE ?? '',
+    TRADETIME: row.TRADETIME ?? '',
+    FIRMSUBID: row.FIRMSUBID ?? '',
+    COMPWATERID: row.COMPWATERID ?? '',
+    JSONDATA: '{"sendtobank":"1"}',
+    BANKID: row.BANKID ?? '',
+    CUSTTRADEID: firmId ?? '',
+  };
 }

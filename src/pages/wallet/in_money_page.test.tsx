@@ -1,0 +1,233 @@
+import { screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { holders } from '../../app/holders';
+import { Zb0103Data } from '../../middle_server_model/protocol/resp/wallet/zb0103_resp';
+import { startTestSandbox } from '../../test/sandbox';
+import { setupUser } from '../../test/ui';
+import { InMoneyPage, NO_SUB_ACCOUNT } from './in_money_page';
+import { ledger, openPage, recordRequests, walletLogin } from './transfer_test_support';
+
+const sb = startTestSandbox();
+
+async function openDeposit(customerId = 'personal') {
+  await walletLogin(sb, customerId);
+  const log = recordRequests();
+  openPage(<InMoneyPage />);
+  return log;
+}
+
+/** Waits until the first load (sub-accounts, then sign and fund details) has answered. */
+async function loaded(log: ReturnType<typeof recordRequests>): Promise<void> {
+  await waitFor(() => expect(log.of('ZB0102')).toHaveLength(1));
+  await waitFor(() => expect(holders.signInfo).toBeDefined());
+}
+
+async function fill(user: ReturnType<typeof setupUser>, amount: string, password = '123456') {
+  if (amount) await user.type(screen.getByLabelText('入金金额'), amount);
+  if (password) await user.type(screen.getByLabelText('资金密码'), password);
+}
+
+describe('deposit page', () => {
+  it('offers the sub-accounts of the wallet types only, in the service order, and loads their details', async () => {
+    const user = setupUser();
+    const log = await openDeposit();
+    await loaded(log);
+    expect(log.sent.map((r) => r.ADAPTER)).toEqual(['ZB0103', 'MF1922', 'ZB0102']);
+    expect(log.of('MF1922')[0]).toEqual({ ADAPTER: 'MF1922', BANKID: '077' });
+    expect(log.of('ZB0102')[0]).toEqual({ ADAPTER: 'ZB0102', COMPANY_ID: '01' });
+    expect(holders.subAccountList?.map((s) => s.MKNO)).toEqual(['01', '02']);
+    expect(holders.currentSubAccount?.MKNAME).toBe('现货钱包');
+    const selector = screen.getByRole('button', { name: '资金子账户' });
+    expect(selector).toHaveTextContent('现货钱包');
+    expect(screen.getByLabelText('转账银行')).toHaveValue('中国工商银行');
+    expect(screen.getByLabelText('交易账号')).toHaveValue('880001');
+
+    await user.click(selector);
+    const sheet = await screen.findByRole('listbox', { name: '选择资金子账户' });
+    expect(
+      within(sheet)
+        .getAllByRole('option')
+        .map((o) => o.textContent),
+    ).toEqual(['现货钱包', '商城钱包']);
+    await user.click(within(sheet).getByRole('option', { name: '商城钱包' }));
+    await waitFor(() => expect(log.of('ZB0102')).toHaveLength(2));
+    expect(log.of('ZB0102')[1]).toEqual({ ADAPTER: 'ZB0102', COMPANY_ID: '02' });
+    expect(holders.currentSubAccount?.MKNO).toBe('02');
+    expect(selector).toHaveTextContent('商城钱包');
+  });
+
+  it('asks for an amount before anything else and shows no alert without one', async () => {
+    const user = setupUser();
+    const log = await openDeposit();
+    await loaded(log);
+    await user.click(screen.getByRole('button', { name: '提交' }));
+    expect(await screen.findByText('请输入正确金额~')).toBeInTheDocument();
+    expect(screen.queryByText(/从您的银行账户/)).not.toBeInTheDocument();
+  });
+
+  it('keeps typed amounts to two decimals and the password to 8 characters', async () => {
+    const user = setupUser();
+    const log = await openDeposit();
+    await loaded(log);
+    await fill(user, '12.345', '1234567890');
+    expect(screen.getByLabelText('入金金额')).toHaveValue('12.34');
+    expect(screen.getByLabelText('资金密码')).toHaveValue('12345678');
+  });
+
+  it('deposits 100.5 as typed after the confirmation, empties the fields and moves the money once', async () => {
+    const user = setupUser();
+    const log = await openDeposit();
+    await loaded(log);
+    const before = ledger(sb, 'personal', '01');
+    await fill(user, '100.5');
+    await user.click(screen.getByRole('button', { name: '提交' }));
+    expect(await screen.findByText('从您的银行账户向市场账户转入100.5元')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: '确认' }));
+    expect(await screen.findByText('入金成功,金额 100.50 元')).toBeInTheDocument();
+    expect(log.of('MF1904')).toEqual([
+      {
+        ADAPTER: 'MF1904',
+        CUSTBANKACCTNO: '6222020000000001234',
+        CUSTMONEYPWD: '123456',
+        BUSINTYPE: '0',
+        MONEYSTY: '0',
+        MONEYTYPE: '0',
+        CHANGEMONEY: '100.5',
+        BANKID: '077',
+        FIRMSUBID: '01',
+        INOUTCASHWAY: '0',
+        MEMO: '入金',
+      },
+    ]);
+    expect(ledger(sb, 'personal', '01')).toEqual({
+      balance: before.balance + 10050,
+      transfers: before.transfers + 1,
+    });
+    expect(screen.getByLabelText('入金金额')).toHaveValue('');
+    expect(screen.getByLabelText('资金密码')).toHaveValue('');
+  });
+
+  it('sends one deposit however often "确认" is pressed while it is in flight', async () => {
+    const user = setupUser();
+    const log = await openDeposit();
+    await loaded(log);
+    const before = ledger(sb, 'personal', '01');
+    sb.sandbox.faults.set('MF1904', { kind: 'delay', ms: 400, times: 1 });
+    await fill(user, '20');
+    await user.click(screen.getByRole('button', { name: '提交' }));
+    const confirm = await screen.findByRole('button', { name: '确认' });
+    await user.dblClick(confirm);
+    await user.click(confirm);
+    expect(confirm).toBeDisabled();
+    expect(confirm).toHaveAttribute('aria-busy', 'true');
+    expect(screen.getByRole('button', { name: '提交' })).toHaveAttribute('aria-busy', 'true');
+    expect(await screen.findByText('入金成功,金额 20.00 元')).toBeInTheDocument();
+    expect(log.of('MF1904')).toHaveLength(1);
+    expect(ledger(sb, 'personal', '01')).toEqual({
+      balance: before.balance + 2000,
+      transfers: before.transfers + 1,
+    });
+    expect(screen.getByRole('button', { name: '提交' })).toHaveAttribute('aria-busy', 'false');
+  });
+
+  it.each([
+    ['a refusal', () => undefined, '资金密码错误,请重新输入', '000000'],
+    [
+      'a failed call',
+      () => sb.sandbox.faults.set('MF1904', { kind: 'http500', times: 1 }),
+      '网络开小差了,请稍后重试',
+      '1',
+    ],
+  ])('shows %s, empties the fields and lets the customer try again', async (_n, arrange, message, pwd) => {
+    const user = setupUser();
+    const log = await openDeposit();
+    await loaded(log);
+    arrange();
+    await fill(user, '10', pwd);
+    await user.click(screen.getByRole('button', { name: '提交' }));
+    await user.click(await screen.findByRole('button', { name: '确认' }));
+    expect(await screen.findByText(message)).toBeInTheDocument();
+    expect(screen.getByLabelText('入金金额')).toHaveValue('');
+    expect(screen.getByLabelText('资金密码')).toHaveValue('');
+    await fill(user, '10');
+    await user.click(screen.getByRole('button', { name: '提交' }));
+    await user.click(await screen.findByRole('button', { name: '确认' }));
+    await waitFor(() => expect(log.of('MF1904')).toHaveLength(2));
+    expect(await screen.findByText('入金成功,金额 10.00 元')).toBeInTheDocument();
+  });
+
+  it('offers nothing to deposit when TRADEFUNCLIST lacks 50005', async () => {
+    const log = await openDeposit('wallet_no_deposit');
+    await loaded(log);
+    expect(screen.getByLabelText('入金金额')).toBeDisabled();
+    expect(screen.getByLabelText('资金密码')).toBeDisabled();
+    expect(screen.getByRole('button', { name: '提交' })).toBeDisabled();
+  });
+
+  it('shows only the selector without a wallet login', async () => {
+    sb.loginAs('personal');
+    const log = recordRequests();
+    openPage(<InMoneyPage />);
+    await waitFor(() => expect(log.of('ZB0103')).toHaveLength(1));
+    expect(screen.getByRole('button', { name: '资金子账户' })).toBeInTheDocument();
+    expect(screen.queryByLabelText('入金金额')).not.toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: '提交' })).not.toBeInTheDocument();
+  });
+
+  it('says so and sends no deposit when no sub-account is of a wallet type', async () => {
+    const user = setupUser();
+    await walletLogin(sb, 'wallet_no_types');
+    const log = recordRequests();
+    openPage(<InMoneyPage />);
+    expect(await screen.findByText(NO_SUB_ACCOUNT)).toBeInTheDocument();
+    await waitFor(() => expect(log.of('MF1922')).toHaveLength(1));
+    expect(log.of('ZB0102')).toHaveLength(0);
+    expect(holders.subAccountList).toEqual([]);
+    await fill(user, '10');
+    await user.click(screen.getByRole('button', { name: '提交' }));
+    await waitFor(() => expect(screen.getAllByText(NO_SUB_ACCOUNT).length).toBeGreaterThan(0));
+    expect(screen.queryByText(/从您的银行账户/)).not.toBeInTheDocument();
+  });
+
+  it('sends an empty FIRMSUBID when the fund details came back without rows', async () => {
+    const user = setupUser();
+    sb.sandbox.db.prepare("DELETE FROM wallet_balances WHERE customer_id = 'personal' AND mkno = '01'").run();
+    const log = await openDeposit();
+    await loaded(log);
+    await fill(user, '10');
+    await user.click(screen.getByRole('button', { name: '提交' }));
+    await user.click(await screen.findByRole('button', { name: '确认' }));
+    await waitFor(() => expect(log.of('MF1904')).toHaveLength(1));
+    expect(log.of('MF1904')[0]?.FIRMSUBID).toBe('');
+    expect(await screen.findByText('资金子账户不存在')).toBeInTheDocument();
+  });
+
+  it('deposits into the sub-account chosen last, even when an earlier details answer comes later', async () => {
+    const user = setupUser();
+    sb.sandbox.faults.set('ZB0102', { kind: 'delay', ms: 600, times: 1 });
+    const log = await openDeposit();
+    await waitFor(() => expect(log.of('ZB0102')).toHaveLength(1));
+    await user.click(screen.getByRole('button', { name: '资金子账户' }));
+    await user.click(await screen.findByRole('option', { name: '商城钱包' }));
+    await waitFor(() => expect(log.of('ZB0102')).toHaveLength(2));
+    // Let the delayed answer for "01" arrive after the one for "02".
+    await new Promise((r) => setTimeout(r, 800));
+    await fill(user, '10');
+    await user.click(screen.getByRole('button', { name: '提交' }));
+    await user.click(await screen.findByRole('button', { name: '确认' }));
+    await waitFor(() => expect(log.of('MF1904')).toHaveLength(1));
+    expect(log.of('MF1904')[0]?.FIRMSUBID).toBe('02');
+  });
+
+  it('keeps the sub-accounts it had and says why when the list fails', async () => {
+    await walletLogin(sb, 'personal');
+    const log = recordRequests();
+    log.answerOnce('ZB0103', [{ result: '999999', msg: '子账户查询失败' }]);
+    const previous = Zb0103Data.fromJson({ MKNO: '02', MKNAME: '商城钱包' });
+    holders.currentSubAccount = previous;
+    openPage(<InMoneyPage />);
+    expect(await screen.findByText('子账户查询失败')).toBeInTheDocument();
+    expect(holders.currentSubAccount).toBe(previous);
+    expect(screen.getByRole('button', { name: '资金子账户' })).toHaveTextContent('商城钱包');
+  });
+});

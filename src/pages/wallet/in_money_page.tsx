@@ -1,0 +1,263 @@
+// Deposit: from the customer's bank account into a sub-account of the market account (MF1904).
+import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { Dialog, Popup, SpinLoading } from 'antd-mobile';
+import { holders } from '../../app/holders';
+import { Wallet } from '../../middle_server_model/protocol/req/middle_service_wallet_req';
+import { Mf1922Resp } from '../../middle_server_model/protocol/resp/wallet/mf1922_resp';
+import { Zb0102Resp, type Zb0102Data } from '../../middle_server_model/protocol/resp/wallet/zb0102_resp';
+import { Zb0103Resp, type Zb0103Data } from '../../middle_server_model/protocol/resp/wallet/zb0103_resp';
+import { debugLog } from '../../platform/log';
+import { useAlive } from '../../platform/navigator';
+import { showToast } from '../../platform/toast';
+import { HttpManager } from '../../utils/http_utils';
+import { firstAnswer, isJsonObject } from '../../utils/json';
+import { PriceInputFormatter } from '../../utils/text_input_formatter';
+import { MAIN_COLOR } from '../../utils/theme/theme_config';
+import { fundActionMessage, readCommAnswer } from './transfer_answers';
+import { FormRow, PLAIN_TEXT_INPUT, ReadOnlyBox, SubmitButton } from './transfer_form';
+import { depositPermitted, offeredSubAccounts } from './wallet_types';
+
+const amountFilter = new PriceInputFormatter(2);
+export const NO_SUB_ACCOUNT = '暂无可入金的资金子账户';
+
+function blurActive(): void {
+  const el = document.activeElement;
+  if (el instanceof HTMLElement) el.blur();
+}
+
+export function InMoneyPage(): ReactNode {
+  const alive = useAlive();
+  const [http] = useState(() => new HttpManager());
+  const [permitted] = useState(() => depositPermitted(holders.walletLoginInfo?.TRADEFUNCLIST));
+  const [details, setDetails] = useState<Zb0102Data | undefined>(undefined);
+  const [amount, setAmount] = useState('');
+  const [password, setPassword] = useState('');
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const [confirming, setConfirming] = useState<string | undefined>(undefined);
+  const [depositing, setDepositing] = useState(false);
+  // The holders are not React state; a redraw picks up what was stored in them.
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const inFlight = useRef(false);
+  const detailsRequest = useRef(0);
+
+  const loadDetails = async (): Promise<void> => {
+    const mkno = holders.currentSubAccount?.MKNO ?? '';
+    // Only the latest request's answer counts: an earlier one must not put back another sub-account.
+    const request = ++detailsRequest.current;
+    const answer = await http.postMiddleServer(Wallet.zB0102(mkno));
+    if (!alive() || request !== detailsRequest.current) return;
+    const read = readCommAnswer(answer, (data) => Zb0102Resp.fromJson(data));
+    if (!read.ok) {
+      showToast(read.message);
+      return;
+    }
+    setDetails(read.value.DATA?.[0]);
+  };
+
+  const loadSignInfo = async (): Promise<void> => {
+    const answer = await http.postMiddleServer({
+      ADAPTER: 'MF1922',
+      BANKID: holders.walletLoginInfo?.BANKID ?? '',
+    });
+    if (!alive()) return;
+    let map;
+    try {
+      map = firstAnswer(answer);
+    } catch {
+      return;
+    }
+    if (map['result'] === '000000') {
+      const data = map['data'];
+      if (!isJsonObject(data)) return;
+      try {
+        const values = Mf1922Resp.fromJson(data).values;
+        holders.signInfo = undefined;
+        holders.signInfo = values;
+        redraw();
+      } catch (e) {
+        // The deposit does not use the sign; the holder keeps what it had.
+        debugLog.warn('sign information unreadable', String(e));
+      }
+    } else {
+      showToast(typeof map['msg'] === 'string' ? map['msg'] : '');
+    }
+  };
+
+  /** Resolves true when the page is still there to send what follows. */
+  const loadSubAccounts = async (): Promise<boolean> => {
+    const answer = await http.postMiddleServer({ ADAPTER: 'ZB0103' });
+    if (!alive()) return false;
+    const read = readCommAnswer(answer, (data) => Zb0103Resp.fromJson(data));
+    if (!read.ok) {
+      showToast(read.message);
+      return true;
+    }
+    const offered = offeredSubAccounts(read.value.DATA, holders.walletLoginInfo?.PRORET);
+    holders.currentSubAccount = offered[0];
+    holders.subAccountList = offered;
+    if (offered.length === 0) showToast(NO_SUB_ACCOUNT);
+    redraw();
+    return true;
+  };
+
+  const loadRef = useRef({ loadSubAccounts, loadSignInfo, loadDetails });
+  useEffect(() => {
+    const { loadSubAccounts: subs, loadSignInfo: sign, loadDetails: fund } = loadRef.current;
+    void subs().then((stillThere) => {
+      if (!stillThere) return;
+      void sign();
+      // Without a sub-account there is nothing to ask the details of.
+      if (holders.currentSubAccount) void fund();
+    });
+  }, []);
+
+  const choose = (row: Zb0103Data): void => {
+    holders.currentSubAccount = row;
+    void loadDetails();
+    redraw();
+    setSheetOpen(false);
+  };
+
+  const submit = (): void => {
+    blurActive();
+    if (inFlight.current) return;
+    if (amount === '') {
+      showToast('请输入正确金额~');
+      return;
+    }
+    if (!holders.currentSubAccount) {
+      showToast(NO_SUB_ACCOUNT);
+      return;
+    }
+    setConfirming(amount);
+  };
+
+  const deposit = async (amountText: string): Promise<void> => {
+    // One deposit at a time: a second press while one is in flight would move the money twice.
+    if (inFlight.current) return;
+    inFlight.current = true;
+    setDepositing(true);
+    const w = holders.walletLoginInfo;
+    const answer = await http.postMiddleServer(
+      Wallet.fundAction(
+        'MF1904',
+        w?.BANKID ?? '',
+        amountText,
+        w?.CUSTBANKACCTNO ?? '',
+        password,
+        details?.MKNO ?? '',
+        '入金',
+      ),
+    );
+    if (!alive()) return;
+    inFlight.current = false;
+    setDepositing(false);
+    setAmount('');
+    setPassword('');
+    setConfirming(undefined);
+    showToast(fundActionMessage(answer).message);
+  };
+
+  const wallet = holders.walletLoginInfo;
+  const current = holders.currentSubAccount;
+  const list = holders.subAccountList ?? [];
+  return (
+    <div className="transfer-form">
+      <FormRow label="资金子账户: ">
+        <button
+          type="button"
+          className="transfer-box transfer-select"
+          aria-label="资金子账户"
+          aria-haspopup="dialog"
+          onClick={() => setSheetOpen(true)}
+        >
+          <span>{current?.MKNAME ?? ''}</span>
+          <span className="transfer-select-arrow" aria-hidden="true">
+            ▾
+          </span>
+        </button>
+      </FormRow>
+      {wallet && (
+        <>
+          <ReadOnlyBox label="转账银行: " value={wallet.BANKNAME} />
+          <ReadOnlyBox label="交易账号: " value={holders.loginInfo?.userId} />
+          <FormRow label="入金金额: ">
+            <input
+              className="transfer-box"
+              aria-label="入金金额"
+              type="text"
+              inputMode="decimal"
+              value={amount}
+              disabled={!permitted}
+              onChange={(e) => setAmount(amountFilter.format(amount, e.target.value))}
+            />
+          </FormRow>
+          <FormRow label="资金密码: ">
+            <input
+              className="transfer-box"
+              aria-label="资金密码"
+              type="password"
+              maxLength={8}
+              value={password}
+              disabled={!permitted}
+              onChange={(e) => setPassword(e.target.value)}
+              {...PLAIN_TEXT_INPUT}
+            />
+          </FormRow>
+          <SubmitButton onClick={submit} disabled={!permitted} busy={depositing} />
+        </>
+      )}
+      <Popup visible={sheetOpen} onMaskClick={() => setSheetOpen(false)} bodyStyle={{ paddingBottom: 8 }}>
+        <div className="transfer-sheet" role="listbox" aria-label="选择资金子账户">
+          {list.map((row, i) => (
+            <button
+              type="button"
+              key={`${row.MKNO ?? ''}-${i}`}
+              role="option"
+              aria-selected={row === current}
+              className="transfer-sheet-row"
+              onClick={() => choose(row)}
+            >
+              {row.MKNAME ?? ''}
+            </button>
+          ))}
+        </div>
+      </Popup>
+      <Dialog
+        visible={confirming !== undefined}
+        title={<span style={{ fontSize: 15 }}>提示</span>}
+        content={
+          <div style={{ textAlign: 'center' }}>{`从您的银行账户向市场账户转入${confirming ?? ''}元`}</div>
+        }
+        closeOnMaskClick={false}
+        actions={[
+          [
+            {
+              key: 'cancel',
+              text: '取消',
+              style: { color: '#9E9E9E' },
+              onClick: () => setConfirming(undefined),
+            },
+            {
+              key: 'confirm',
+              text: (
+                <span style={{ display: 'inline-flex', alignItems: 'center', gap: 6 }}>
+                  {depositing && (
+                    <SpinLoading style={{ '--size': '14px' }} color={MAIN_COLOR} aria-hidden="true" />
+                  )}
+                  确认
+                </span>
+              ),
+              style: { color: MAIN_COLOR },
+              disabled: depositing,
+              'aria-busy': depositing,
+              onClick: () => {
+                if (confirming !== undefined) void deposit(confirming);
+              },
+            },
+          ],
+        ]}
+      />
+    </div>
+  );
+}

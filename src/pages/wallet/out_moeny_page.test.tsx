@@ -1,0 +1,175 @@
+import { screen, waitFor } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { startTestSandbox } from '../../test/sandbox';
+import { setupUser } from '../../test/ui';
+import { OutMoneyPage } from './out_moeny_page';
+import { ledger, openPage, recordRequests, walletLogin, type RequestLog } from './transfer_test_support';
+import { WITHDRAWAL_TOASTS } from './withdrawal_checks';
+
+const sb = startTestSandbox();
+
+async function openWithdrawal(customerId = 'personal', arrange?: (log: RequestLog) => void) {
+  await walletLogin(sb, customerId);
+  const log = recordRequests();
+  arrange?.(log);
+  openPage(<OutMoneyPage />);
+  await waitFor(() => expect(log.of('ZB0102')).toHaveLength(1));
+  return log;
+}
+
+async function withdraw(user: ReturnType<typeof setupUser>, amount: string, password = '123456') {
+  if (amount) await user.type(screen.getByLabelText('出金金额'), amount);
+  if (password) await user.type(screen.getByLabelText('资金密码'), password);
+  await user.click(screen.getByRole('button', { name: '提交' }));
+}
+
+describe('withdrawal page', () => {
+  it('shows the first sub-account and its usable and withdrawable amounts', async () => {
+    const log = await openWithdrawal();
+    expect(log.of('ZB0102')[0]).toEqual({ ADAPTER: 'ZB0102', COMPANY_ID: '01' });
+    expect(await screen.findByDisplayValue('4700.00')).toBe(screen.getByLabelText('可用金额'));
+    expect(screen.getByLabelText('可出金额')).toHaveValue('4500.00');
+    expect(screen.getByLabelText('资金子账户')).toHaveValue('现货钱包');
+    expect(screen.getByLabelText('转账银行')).toHaveValue('中国工商银行');
+    expect(screen.getByLabelText('交易账号')).toHaveValue('880001');
+  });
+
+  it.each([
+    ['letters', 'abc', '123456', WITHDRAWAL_TOASTS.badAmount],
+    ['no amount', '', '123456', WITHDRAWAL_TOASTS.badAmount],
+    ['zero', '0', '123456', WITHDRAWAL_TOASTS.notAboveZero],
+    ['a negative amount', '-5', '123456', WITHDRAWAL_TOASTS.notAboveZero],
+    ['one cent above the withdrawable amount', '4500.01', '123456', WITHDRAWAL_TOASTS.aboveOutable],
+    ['no password', '50', '', WITHDRAWAL_TOASTS.noPassword],
+  ])('refuses %s with its toast and sends nothing', async (_n, amount, password, toast) => {
+    const user = setupUser();
+    const log = await openWithdrawal();
+    await screen.findByDisplayValue('4500.00');
+    await withdraw(user, amount, password);
+    expect(await screen.findByText(toast)).toBeInTheDocument();
+    expect(screen.queryByText(/从您的市场账户/)).not.toBeInTheDocument();
+    expect(log.of('MF1905')).toHaveLength(0);
+  });
+
+  it('withdraws 50 typed with blanks as 50.00 and shows the new amounts with empty fields', async () => {
+    const user = setupUser();
+    const log = await openWithdrawal();
+    await screen.findByDisplayValue('4500.00');
+    const before = ledger(sb, 'personal', '01');
+    await withdraw(user, ' 50 ');
+    expect(await screen.findByText('从您的市场账户向银行账户转入50.00元')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: '确认' }));
+    expect(await screen.findByText('出金成功,金额 50.00 元')).toBeInTheDocument();
+    expect(log.of('MF1905')).toEqual([
+      {
+        ADAPTER: 'MF1905',
+        CUSTBANKACCTNO: '6222020000000001234',
+        CUSTMONEYPWD: '123456',
+        BUSINTYPE: '0',
+        MONEYSTY: '0',
+        MONEYTYPE: '0',
+        CHANGEMONEY: '50.00',
+        BANKID: '077',
+        FIRMSUBID: '01',
+        INOUTCASHWAY: '0',
+        MEMO: '出金',
+      },
+    ]);
+    await waitFor(() => expect(screen.getByLabelText('可用金额')).toHaveValue('4650.00'));
+    expect(screen.getByLabelText('可出金额')).toHaveValue('4450.00');
+    expect(screen.getByLabelText('出金金额')).toHaveValue('');
+    expect(screen.getByLabelText('资金密码')).toHaveValue('');
+    expect(ledger(sb, 'personal', '01')).toEqual({
+      balance: before.balance - 5000,
+      transfers: before.transfers + 1,
+    });
+  });
+
+  it.each([
+    ['12.345', '12.35'],
+    ['4500', '4500.00'],
+  ])('sends %s as %s', async (typed, sent) => {
+    const user = setupUser();
+    const log = await openWithdrawal();
+    await screen.findByDisplayValue('4500.00');
+    await withdraw(user, typed);
+    await user.click(await screen.findByRole('button', { name: '确认' }));
+    await waitFor(() => expect(log.of('MF1905')).toHaveLength(1));
+    expect(log.of('MF1905')[0]?.CHANGEMONEY).toBe(sent);
+  });
+
+  it('sends one withdrawal however often it is confirmed while one is in flight', async () => {
+    const user = setupUser();
+    const log = await openWithdrawal();
+    await screen.findByDisplayValue('4500.00');
+    const before = ledger(sb, 'personal', '01');
+    sb.sandbox.faults.set('MF1905', { kind: 'delay', ms: 400, times: 1 });
+    await withdraw(user, '10');
+    const confirm = await screen.findByRole('button', { name: '确认' });
+    await user.dblClick(confirm);
+    const submit = screen.getByRole('button', { name: '提交' });
+    expect(submit).toBeDisabled();
+    expect(submit).toHaveAttribute('aria-busy', 'true');
+    await user.click(submit);
+    expect(await screen.findByText('出金成功,金额 10.00 元')).toBeInTheDocument();
+    expect(log.of('MF1905')).toHaveLength(1);
+    expect(ledger(sb, 'personal', '01')).toEqual({
+      balance: before.balance - 1000,
+      transfers: before.transfers + 1,
+    });
+  });
+
+  it('sends nothing when the withdrawable amount is not a number, and says so', async () => {
+    const user = setupUser();
+    const log = await openWithdrawal('personal', (l) =>
+      l.answerOnce('ZB0102', [
+        { result: '000000', data: { DATA: [{ MKNO: '01', USEMONEY: '100.00', OUTABLEMONEY: '--' }] } },
+      ]),
+    );
+    await screen.findByDisplayValue('--');
+    await withdraw(user, '50');
+    expect(await screen.findByText(WITHDRAWAL_TOASTS.outableUnreadable)).toBeInTheDocument();
+    expect(screen.queryByText(/从您的市场账户/)).not.toBeInTheDocument();
+    expect(log.of('MF1905')).toHaveLength(0);
+  });
+
+  it('does nothing on "提交" without fund details', async () => {
+    const user = setupUser();
+    sb.sandbox.db.prepare("DELETE FROM wallet_balances WHERE customer_id = 'personal'").run();
+    const log = await openWithdrawal();
+    await withdraw(user, '50');
+    expect(screen.queryByText(/从您的市场账户/)).not.toBeInTheDocument();
+    expect(log.of('MF1905')).toHaveLength(0);
+  });
+
+  it('shows a refusal and reloads the amounts, which stay as they were', async () => {
+    const user = setupUser();
+    const log = await openWithdrawal();
+    await screen.findByDisplayValue('4500.00');
+    const before = ledger(sb, 'personal', '01');
+    await withdraw(user, '50', '654321');
+    await user.click(await screen.findByRole('button', { name: '确认' }));
+    expect(await screen.findByText('资金密码错误,请重新输入')).toBeInTheDocument();
+    await waitFor(() => expect(log.of('ZB0102')).toHaveLength(2));
+    await waitFor(() => expect(screen.getByLabelText('资金密码')).toHaveValue(''));
+    expect(screen.getByLabelText('可出金额')).toHaveValue('4500.00');
+    expect(ledger(sb, 'personal', '01')).toEqual(before);
+  });
+
+  it('shows a failed call, empties the fields and takes the next try', async () => {
+    const user = setupUser();
+    const log = await openWithdrawal();
+    await screen.findByDisplayValue('4500.00');
+    log.answerOnce('MF1905', [{ result: '1000406', msg: '网络开小差了,请稍后重试', success: false }]);
+    await withdraw(user, '50');
+    await user.click(await screen.findByRole('button', { name: '确认' }));
+    expect(await screen.findByText('网络开小差了,请稍后重试')).toBeInTheDocument();
+    expect(screen.getByLabelText('出金金额')).toHaveValue('');
+    expect(screen.getByLabelText('资金密码')).toHaveValue('');
+    expect(log.of('ZB0102')).toHaveLength(1);
+    await withdraw(user, '50');
+    await user.click(await screen.findByRole('button', { name: '确认' }));
+    expect(await screen.findByText('出金成功,金额 50.00 元')).toBeInTheDocument();
+    expect(log.of('MF1905')).toHaveLength(2);
+  });
+});

@@ -1,0 +1,64 @@
+// Rows and the submit button shared by the deposit and withdrawal forms.
+import { SpinLoading } from 'antd-mobile';
+import type { ReactNode } from 'react';
+
+/** A grey label and its framed box. */
+export function FormRow({ label, children }: { label: string; children: ReactNode }): ReactNode {
+  return (
+    <div className="transfer-row">
+      <span className="transfer-label" aria-hidden="true">
+        {label}
+      </span>
+      {children}
+    </div>
+  );
+}
+
+/** The accessible name of a field: its label without the colon. */
+export function fieldName(label: string): string {
+  return label.replace(/[:：]\s*$/, '').trim();
+}
+
+export function ReadOnlyBox({ label, value }: { label: string; value: string | undefined }): ReactNode {
+  return (
+    <FormRow label={label}>
+      <input
+        className="transfer-box"
+        aria-label={fieldName(label)}
+        value={value ?? ''}
+        readOnly
+        tabIndex={-1}
+      />
+    </FormRow>
+  );
+}
+
+export interface SubmitButtonProps {
+  onClick: () => void;
+  disabled?: boolean;
+  /** A transfer of this page is in flight: the button shows it and takes no press. */
+  busy?: boolean;
+}
+
+export function SubmitButton({ onClick, disabled = false, busy = false }: SubmitButtonProps): ReactNode {
+  return (
+    <button
+      type="button"
+      className="transfer-submit"
+      disabled={disabled || busy}
+      aria-busy={busy}
+      onClick={onClick}
+    >
+      {busy && <SpinLoading color="white" style={{ '--size': '16px' }} aria-hidden="true" />}
+      提交
+    </button>
+  );
+}
+
+/** Text fields for secrets: no autocorrect, no smart punctuation, no suggestions. */
+export const PLAIN_TEXT_INPUT = {
+  autoComplete: 'off',
+  autoCorrect: 'off',
+  autoCapitalize: 'off',
+  spellCheck: false,
+} as const;

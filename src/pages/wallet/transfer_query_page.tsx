@@ -1,0 +1,146 @@
+// The transfer list (MF1902), newest first, with pull-to-refresh and the deposit guidance (MF1912).
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { PullToRefresh } from 'antd-mobile';
+import type { PullStatus } from 'antd-mobile/es/components/pull-to-refresh';
+import { format } from 'date-fns';
+import { holders } from '../../app/holders';
+import { Wallet } from '../../middle_server_model/protocol/req/middle_service_wallet_req';
+import { Mf1902Resp } from '../../middle_server_model/protocol/resp/wallet/mf1902_resp';
+import { debugLog } from '../../platform/log';
+import { useAlive } from '../../platform/navigator';
+import { showToast } from '../../platform/toast';
+import { launchURL } from '../../utils/common_utils';
+import { HttpManager } from '../../utils/http_utils';
+import { isJsonObject } from '../../utils/json';
+import { UNREADABLE_ANSWER } from './transfer_answers';
+import { TransferList } from './transfer_list';
+import { guidanceRequest, sortTransfers } from './transfer_query_rules';
+
+export const REFRESH_WAIT_MS = 200;
+
+// The refresh header's texts. The refresh finishes after a fixed wait, so it never fails and there is no
+// paging: "刷新失败" and "没有更多了" are kept with the others but the control never reaches them.
+export const REFRESH_TEXTS = {
+  pulling: '下拉刷新',
+  canRelease: '下拉刷新',
+  refreshing: '刷新中',
+  complete: '刷新完成',
+  failed: '刷新失败',
+  noMore: '没有更多了',
+} as const satisfies Record<PullStatus | 'failed' | 'noMore', string>;
+
+const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
+
+type ListOutcome = { kind: 'rows'; rows: Mf1902Resp[] } | { kind: 'keep'; toast?: string };
+
+/** What a list answer does to the shown list. */
+export function readTransferList(answer: unknown): ListOutcome {
+  if (!Array.isArray(answer) || answer.length === 0) return { kind: 'keep' };
+  const first: unknown = answer[0];
+  if (!isJsonObject(first)) return { kind: 'keep', toast: UNREADABLE_ANSWER };
+  if (first['result'] !== '000000') {
+    return { kind: 'keep', toast: typeof first['msg'] === 'string' ? first['msg'] : '' };
+  }
+  const data = first['data'];
+  if (data === undefined || data === null) return { kind: 'keep' };
+  if (!isJsonObject(data)) return { kind: 'keep', toast: UNREADABLE_ANSWER };
+  const values = data['values'];
+  if (values === undefined || values === null) return { kind: 'keep' };
+  if (!Array.isArray(values)) return { kind: 'keep', toast: UNREADABLE_ANSWER };
+  if (values.length === 0) return { kind: 'keep' };
+  try {
+    if (Mf1902Resp.fromJson(values[0]).RTNNO !== '00000') return { kind: 'keep' };
+    return { kind: 'rows', rows: sortTransfers(values.map((v) => Mf1902Resp.fromJson(v))) };
+  } catch (e) {
+    debugLog.warn('transfer list unreadable', String(e));
+    return { kind: 'keep', toast: UNREADABLE_ANSWER };
+  }
+}
+
+function RefreshText({ status, redrawnAt }: { status: PullStatus; redrawnAt: Date }): ReactNode {
+  return (
+    <div className="transfer-refresh-text">
+      <span>{REFRESH_TEXTS[status]}</span>
+      <span className="transfer-refresh-time">更新于{format(redrawnAt, 'kk:mm:ss')}</span>
+    </div>
+  );
+}
+
+export function TransferQueryPage(): ReactNode {
+  const alive = useAlive();
+  const [http] = useState(() => new HttpManager());
+  const [rows, setRows] = useState<readonly Mf1902Resp[]>([]);
+  const scrollRef = useRef<HTMLDivElement>(null);
+
+  const query = async (): Promise<void> => {
+    const w = holders.walletLoginInfo;
+    const answer = await http.postMiddleServer(
+      Wallet.mF1902(
+        w?.BANKID ?? '',
+        w?.CUSTBANKACCTNO ?? '',
+        holders.fundPassword ?? null,
+        holders.loginInfo?.userId ?? '',
+      ),
+    );
+    if (!alive()) return;
+    const outcome = readTransferList(answer);
+    if (outcome.kind === 'rows') setRows(outcome.rows);
+    else if (outcome.toast !== undefined) showToast(outcome.toast);
+  };
+
+  const queryRef = useRef(query);
+  queryRef.current = query;
+  useEffect(() => {
+    void queryRef.current();
+  }, []);
+
+  // The indicator finishes after the wait; the answer replaces the list whenever it comes.
+  const onRefresh = async (): Promise<void> => {
+    await sleep(REFRESH_WAIT_MS);
+    if (!alive()) return;
+    void query();
+  };
+
+  const queryAvailableMoney = async (row: Mf1902Resp): Promise<void> => {
+    const request = guidanceRequest(row, holders.loginInfo?.FIRMID);
+    if (!request) {
+      showToast('该笔转账金额有误,无法获取入金引导');
+      return;
+    }
+    const answer = await http.postMiddleServer(request);
+    if (!alive() || !Array.isArray(answer) || answer.length === 0) return;
+    const first: unknown = answer[0];
+    if (!isJsonObject(first)) {
+      showToast(UNREADABLE_ANSWER);
+      return;
+    }
+    if (first['result'] === '000000') {
+      const data = first['data'];
+      if (isJsonObject(data)) launchURL(typeof data['URL'] === 'string' ? data['URL'] : '');
+      return;
+    }
+    showToast(typeof first['msg'] === 'string' ? first['msg'] : '');
+  };
+
+  const redrawnAt = new Date();
+  return (
+    <div className="transfer-query" ref={scrollRef}>
+      <PullToRefresh
+        onRefresh={onRefresh}
+        renderText={(status) => <RefreshText status={status} redrawnAt={redrawnAt} />}
+      >
+        <div className="transfer-query-head" role="presentation">
+          <span>流水/时间</span>
+          <span>
+            <i className="transfer-query-bar" aria-hidden="true" />
+            变动类型
+            <i className="transfer-query-bar" aria-hidden="true" />
+          </span>
+          <span>金额/状态</span>
+          <span>操作</span>
+        </div>
+        <TransferList rows={rows} scrollRef={scrollRef} onGuide={(row) => void queryAvailableMoney(row)} />
+      </PullToRefresh>
+    </div>
+  );
+}
