@@ -156,7 +156,7 @@ describe('change-information page', () => {
     expect(sent('MT1120')).toHaveLength(1);
     expect(sent('MT1113')).toHaveLength(1);
     await waitFor(() => expect(post.mock.results.every((r) => r.type === 'return')).toBe(true));
-    await Promise.all(post.mock.results.map((r) => r.value));
+    await Promise.all(post.mock.results.map((r) => r.value as Promise<unknown>));
     await waitFor(() => expect(menu('银行')).toHaveTextContent('招商银行'));
     expect(input('详细地址')).toHaveValue('新地址1号');
     expect(menu('所在地区')).toHaveTextContent('北京市西城区');
