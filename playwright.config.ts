@@ -9,7 +9,7 @@ export default defineConfig({
   // One sandbox store for all flows: tests run one after another and reset it first.
   workers: 1,
   fullyParallel: false,
-  timeout: 60_000,
+  timeout: 20_000,
   expect: { timeout: 10_000 },
   retries: 0,
   reporter: process.env['CI'] ? [['list']] : [['list']],
@@ -35,6 +35,6 @@ export default defineConfig({
     },
     url: `http://localhost:${port}/sandbox/customers`,
     reuseExistingServer: false,
-    timeout: 60_000,
+    timeout: 20_000,
   },
 });

@@ -38,7 +38,7 @@ export class Host {
   /** Types the fund password into the login dialog and confirms. */
   async login(password: string): Promise<void> {
     const m = this.module;
-    await m.getByLabel('资金密码').fill(password);
+    await m.getByRole('textbox', { name: '资金密码', exact: true }).fill(password);
     await m.getByRole('button', { name: '确定' }).click();
   }
 

@@ -105,6 +105,8 @@ for (const route of ROUTES) {
   b.addEventListener('click', async () => {
     if (!selected) return;
     closedEl.hidden = true;
+    // On a phone-sized screen the controls sit below the module: bring the module into view.
+    document.querySelector('.phone').scrollIntoView({ block: 'start' });
     logEvent(`jumpPage ${route} (${selected.label})`);
     try {
       await invoke('jumpPage', { loginInfo: selected.loginInfo, pageUrl: route });
