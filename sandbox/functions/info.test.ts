@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildSandbox, type Sandbox } from '../app';
 import { customerById, customerDetail } from '../customers';
-import { parsePictureList, regions, sniffImage, UPLOAD_LIMIT_BYTES } from './info';
+import { imageDimensions, parsePictureList, regions, sniffImage, UPLOAD_LIMIT_BYTES } from './info';
 
 let sb: Sandbox;
 beforeAll(async () => {
@@ -175,6 +175,25 @@ describe('picture upload', () => {
     expect(Buffer.compare(row.data, PNG)).toBe(0);
   });
 
+  it('lists what was stored for a customer, with the picture size', async () => {
+    const png = Buffer.from(PNG);
+    png.writeUInt32BE(13, 8);
+    png.write('IHDR', 12, 'latin1');
+    png.writeUInt32BE(800, 16);
+    png.writeUInt32BE(500, 20);
+    await upload('101', { bytes: png });
+    const res = await sb.app.inject({ method: 'GET', url: '/sandbox/info/uploads?customer=incomplete' });
+    expect(res.json()).toEqual([
+      expect.objectContaining({
+        info_type: '101',
+        mime: 'image/png',
+        size: png.length,
+        width: 800,
+        height: 500,
+      }),
+    ]);
+  });
+
   it('takes the type from the bytes, not from what the client declares', async () => {
     const r = await upload('102', { name: 'cer.png', type: 'image/png', bytes: JPEG });
     expect(pathOf(r.body)).toMatch(/\.jpg$/);
@@ -324,6 +343,15 @@ describe('helpers', () => {
     ['null', undefined],
   ])('parsePictureList(%s)', (text, expected) => {
     expect(parsePictureList(text)).toEqual(expected);
+  });
+
+  it('reads the size of a JPEG from its frame header', () => {
+    const app0 = Buffer.from('ffe000104a46494600010100000100010000', 'hex');
+    // Frame header: length 17, precision 8, height 1180, width 1920, three components.
+    const sof = Buffer.from('ffc0001108049c078003011100021101031101', 'hex');
+    const jpeg = Buffer.concat([Buffer.from('ffd8', 'hex'), app0, sof]);
+    expect(imageDimensions(jpeg)).toEqual({ width: 1920, height: 1180 });
+    expect(imageDimensions(Buffer.from('not an image'))).toBeUndefined();
   });
 
   it.each([

@@ -144,6 +144,22 @@ export function sniffImage(b: Buffer): { ext: string; mime: string } | undefined
   return IMAGE_SIGNATURES.find((s) => s.test(b));
 }
 
+/** Width and height of a PNG or JPEG, read from its header. */
+export function imageDimensions(b: Buffer): { width: number; height: number } | undefined {
+  if (sniffImage(b)?.ext === 'png' && b.length >= 24)
+    return { width: b.readUInt32BE(16), height: b.readUInt32BE(20) };
+  if (sniffImage(b)?.ext !== 'jpg') return undefined;
+  let at = 2;
+  while (at + 9 < b.length && b[at] === 0xff) {
+    const marker = b[at + 1] ?? 0;
+    // Start of frame (baseline, extended or progressive): height, then width.
+    if (marker >= 0xc0 && marker <= 0xc2)
+      return { width: b.readUInt16BE(at + 7), height: b.readUInt16BE(at + 5) };
+    at += 2 + b.readUInt16BE(at + 2);
+  }
+  return undefined;
+}
+
 export interface StoredPicture {
   id: number;
   customer_id: string;
@@ -326,6 +342,17 @@ function uploadRoutes(app: FastifyInstance, db: DB, log: (m: string) => void): v
     ).run(customer.id, index, path, kind.mime, picture.bytes.length, picture.bytes, new Date().toISOString());
     log(`picture ${index} of ${customer.id} stored (${picture.bytes.length} bytes)`);
     return uploadAnswer(reply, 200, { result: '000000', msg: '上传成功', data: { values: [{ path }] } });
+  });
+
+  // Sandbox-only view of what was stored for a customer (no picture bytes).
+  app.get('/sandbox/info/uploads', (request) => {
+    const customer = (request.query as Record<string, unknown>)['customer'];
+    const rows = db
+      .prepare('SELECT info_type, path, mime, size, data FROM info_uploads WHERE customer_id = ? ORDER BY id')
+      .all(typeof customer === 'string' ? customer : '') as (Omit<StoredPicture, 'id' | 'customer_id'> & {
+      data: Buffer;
+    })[];
+    return rows.map(({ data, ...row }) => ({ ...row, ...imageDimensions(data) }));
   });
 }
 

@@ -1,0 +1,82 @@
+// Completing customer information: the form, the region picker, two certificate pictures, the submit,
+// the review notice and, after approval on the host simulator, the fund-password dialog.
+import { join } from 'node:path';
+import { expect, test } from './fixtures';
+
+const FRONT = join(import.meta.dirname, 'fixtures', 'info_id_front.jpg'); // 2400×1500
+const BACK = join(import.meta.dirname, 'fixtures', 'info_id_back.png'); // 800×500
+
+test('an incomplete customer completes the information with two pictures and waits for review', async ({
+  host,
+  page,
+}) => {
+  const fetched: string[] = [];
+  page.context().on('request', (r) => fetched.push(r.url()));
+
+  const m = await host.open('incomplete', '/funds/transfer');
+  await expect(m.getByText('您的资料没有完善，请完善资料')).toBeVisible();
+  await m.getByRole('button', { name: '确定' }).click();
+  await expect(m.getByRole('heading', { name: '个人信息' })).toBeVisible();
+
+  await m.getByRole('textbox', { name: '姓名' }).fill('李四');
+  await m.getByRole('textbox', { name: '证件号码' }).fill('11010119900101123X');
+  await expect(m.getByRole('button', { name: '银行' })).toHaveText('中国工商银行');
+  await m.getByRole('textbox', { name: '银行卡号' }).fill('6222020000000003333');
+  await m.getByRole('textbox', { name: '电子邮箱' }).fill('lisi@example.com');
+  await m.getByRole('textbox', { name: '详细地址' }).fill('西长安街1号');
+
+  await m.getByRole('button', { name: '所在地区' }).click();
+  const picker = m.getByRole('dialog', { name: '选择省市区' });
+  // A tap: the wheel follows touches on a touch screen.
+  await picker.getByText('西城区', { exact: true }).tap();
+  await expect(picker.getByRole('button', { name: '当前选择的是：西城区' })).toBeAttached();
+  await picker.getByRole('button', { name: '确定' }).click();
+  await expect(m.getByRole('button', { name: '所在地区' })).toHaveText('北京市西城区');
+
+  await m.getByRole('button', { name: '继续上传证件图片' }).click();
+  await expect(m.getByRole('heading', { name: '上传附件' })).toBeVisible();
+
+  for (const [slot, file] of [
+    ['身份证人像面', FRONT],
+    ['身份证国徽面', BACK],
+  ] as const) {
+    await m.getByRole('button', { name: `上传${slot}` }).click();
+    await expect(m.getByText('请选择相册图片或者拍照')).toBeVisible();
+    const chooser = page.waitForEvent('filechooser');
+    await m.getByRole('button', { name: '相册' }).click();
+    await (await chooser).setFiles(file);
+    await expect(m.getByRole('img', { name: `${slot}已上传` })).toBeVisible({ timeout: 20_000 });
+  }
+  await expect(m.getByText('上传中，请稍后…')).toBeHidden();
+
+  // The second stage shrinks the large picture to 1920 wide and leaves the small one as it is.
+  const stored = await page.request.get('/sandbox/info/uploads?customer=incomplete');
+  expect(await stored.json()).toEqual([
+    expect.objectContaining({ info_type: '101', mime: 'image/jpeg', width: 1920, height: 1200 }),
+    expect.objectContaining({ info_type: '102', mime: 'image/png', width: 800, height: 500 }),
+  ]);
+  // The compression worker loads our own copy of its library, never a CDN.
+  expect(fetched.some((u) => u.endsWith('/module/assets/lib/browser-image-compression.js'))).toBe(true);
+  expect(fetched.filter((u) => u.includes('jsdelivr'))).toEqual([]);
+
+  await m.getByRole('button', { name: '提交' }).click();
+  await expect(m.getByText('完善信息成功！')).toBeVisible();
+  // Back on the change page, which reloads: the record is now under review and read-only.
+  await expect(m.getByRole('heading', { name: '个人信息' })).toBeVisible();
+  await expect(m.getByRole('button', { name: '继续上传证件图片' })).toBeHidden();
+  await expect(m.getByRole('textbox', { name: '姓名' })).toHaveValue('李四');
+  await expect(m.getByRole('textbox', { name: '姓名' })).not.toBeEditable();
+
+  // The next opening of the module shows the review notice.
+  await page.reload();
+  const again = await host.open('incomplete', '/funds/transfer');
+  await expect(again.getByText('资料正在审核,请耐心等待')).toBeVisible();
+  await again.getByRole('button', { name: '确定' }).click();
+
+  // Approval on the host simulator lets the customer through to the fund password.
+  await page.getByRole('button', { name: '审核通过 李四' }).click();
+  await expect(page.getByRole('button', { name: '审核通过 李四' })).toBeHidden();
+  await page.getByRole('button', { name: '打开 /funds/transfer', exact: true }).click();
+  await expect(again.getByRole('alertdialog', { name: '请输入资金密码' })).toBeVisible();
+  await expect(again.getByRole('textbox', { name: '资金密码', exact: true })).toBeVisible();
+});
