@@ -86,7 +86,7 @@ test.describe('bank signing', () => {
     page.context().on('page', (p) => opened.push(p.url()));
     await m.getByRole('button', { name: '绑定中' }).click();
     await expect(m.getByRole('heading', { name: '银行服务协议' })).toBeVisible();
-    await expect(m.getByRole('document', { name: '协议内容' })).toContainText('郑十');
+    await expect(m.getByRole('document', { name: '协议内容' })).toContainText('尤十');
     expect(opened).toEqual([]);
   });
 

@@ -367,7 +367,7 @@ function signSeedCustomers(): (CustomerSeed & { checkState: string; linkMinutes:
     person(
       'sign_pending',
       '880301',
-      '吴九',
+      '秦九',
       '签约中（绑定中），银行签约链接有效，可去银行页面确认签约',
       '0',
       24 * 60,
@@ -375,7 +375,7 @@ function signSeedCustomers(): (CustomerSeed & { checkState: string; linkMinutes:
     person(
       'sign_expired',
       '880302',
-      '郑十',
+      '尤十',
       '签约中（绑定中），银行签约链接已过期，继续时进入服务协议重新签约',
       '0',
       -60,
@@ -383,7 +383,7 @@ function signSeedCustomers(): (CustomerSeed & { checkState: string; linkMinutes:
     person(
       'sign_review',
       '880303',
-      '冯十一',
+      '许十一',
       '签约中（绑定中），银行人工审核中（checkstate 2）',
       '2',
       24 * 60,

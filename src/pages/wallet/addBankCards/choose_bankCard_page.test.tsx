@@ -123,7 +123,7 @@ describe('ChooseBankPage actions', () => {
     const url = getSign(sb.sandbox.db, 'sign_pending')!.task['registerurl'];
     expect(opened).toEqual([url]);
     expect(Object.keys(log.of('MF50034')[0]!)).toHaveLength(14);
-    expect(log.of('MF50034')[0]).toMatchObject({ BANKID: '077', FIRMNAME: '吴九', JSONDATA: '' });
+    expect(log.of('MF50034')[0]).toMatchObject({ BANKID: '077', FIRMNAME: '秦九', JSONDATA: '' });
   });
 
   it('continue with an expired link opens the agreement', async () => {
