@@ -1,14 +1,6 @@
 // The rows of the transfer list. Only the rows on screen (and a few around them) are in the page, so a
 // list of thousands costs what a screenful costs. No style sheet here: the benchmark renders it bare.
-import {
-  memo,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type CSSProperties,
-  type ReactNode,
-  type RefObject,
-} from 'react';
+import { memo, useEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import type { Mf1902Resp } from '../../middle_server_model/protocol/resp/wallet/mf1902_resp';
 import { getBillStutus, getTRADETYPEString, orDash } from './transfer_query_rules';
 
@@ -108,7 +100,9 @@ export function TransferList({ rows, scrollRef, onGuide }: TransferListProps): R
   const listRef = useRef<HTMLDivElement>(null);
   const [range, setRange] = useState<Range>(() => rangeFor(rows.length, 0, viewportOf(null)));
 
-  useLayoutEffect(() => {
+  // A passive effect: the scrolling element is an ancestor, whose ref is set only after this list's
+  // layout effects have run.
+  useEffect(() => {
     const scroller = scrollRef.current;
     const list = listRef.current;
     if (!scroller || !list) return;

@@ -1,0 +1,122 @@
+import { screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { seedTransfers } from '../../../sandbox/functions/wallet';
+import { holders } from '../../app/holders';
+import { startTestSandbox } from '../../test/sandbox';
+import { setupUser } from '../../test/ui';
+import { openPage, recordRequests, walletLogin } from './transfer_test_support';
+import { readTransferList, TransferQueryPage } from './transfer_query_page';
+import { UNREADABLE_ANSWER } from './transfer_answers';
+
+const sb = startTestSandbox();
+
+async function openList(customerId = 'personal') {
+  await walletLogin(sb, customerId);
+  const log = recordRequests();
+  openPage(<TransferQueryPage />);
+  await waitFor(() => expect(log.of('MF1902')).toHaveLength(1));
+  return log;
+}
+
+const shownRows = (): HTMLElement[] =>
+  within(screen.getByRole('list', { name: '转账记录' })).queryAllByRole('listitem');
+const serialOf = (row: HTMLElement): string => row.firstElementChild?.firstElementChild?.textContent ?? '';
+
+describe('transfer query page', () => {
+  it('asks with the login fund password and lists the transfers newest first', async () => {
+    const log = await openList();
+    expect(Object.entries(log.of('MF1902')[0] ?? {})).toEqual([
+      ['ADAPTER', 'MF1902'],
+      ['CUSTMONEYPWD', '123456'],
+      ['CUSTBANKACCTNO', '6222020000000001234'],
+      ['CUSTTRADEID', '880001'],
+      ['MONEYTYPE', '0'],
+      ['BANKID', '077'],
+      ['MEMO', '出入金明细'],
+    ]);
+    await waitFor(() => expect(shownRows()).toHaveLength(8));
+    const serials = shownRows().map(serialOf);
+    expect(serials).toEqual([...serials].sort().reverse());
+    expect(screen.getByText('流水/时间')).toBeInTheDocument();
+    expect(screen.getByText('金额/状态')).toBeInTheDocument();
+    for (const row of shownRows()) {
+      const out = within(row).queryByText('转出') !== null;
+      expect(within(row).queryByRole('button', { name: '入金引导' }) === null).toBe(out);
+    }
+    expect(screen.getAllByText('已冲正').length).toBeGreaterThan(0);
+    expect(screen.getAllByText('审核中').length).toBeGreaterThan(0);
+  });
+
+  it('sends a never-typed fund password as null and lists nothing when the service refuses it', async () => {
+    sb.loginAs('personal');
+    await walletLogin(sb, 'personal');
+    delete holders.fundPassword;
+    const log = recordRequests();
+    openPage(<TransferQueryPage />);
+    await waitFor(() => expect(log.of('MF1902')).toHaveLength(1));
+    expect(log.of('MF1902')[0]?.CUSTMONEYPWD).toBeNull();
+    await new Promise((r) => setTimeout(r, 100));
+    expect(shownRows()).toHaveLength(0);
+  });
+
+  it('opens the bank guidance page of a deposit with its amount in cents', async () => {
+    const user = setupUser();
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    const log = await openList();
+    await waitFor(() => expect(shownRows()).toHaveLength(8));
+    const row = shownRows().find((r) => within(r).queryByRole('button', { name: '入金引导' }));
+    if (!row) throw new Error('no deposit row');
+    await user.click(within(row).getByRole('button', { name: '入金引导' }));
+    await waitFor(() => expect(open).toHaveBeenCalledTimes(1));
+    const request = log.of('MF1912')[0];
+    const amount = row.children[2]?.firstElementChild?.textContent ?? '';
+    expect(request?.CHANGEMONEY).toBe(amount.replace('.', '').replace(/^0+(?=\d)/, ''));
+    expect(request?.COMPWATERID).toBe(serialOf(row));
+    expect(request?.CUSTTRADEID).toBe('F880001');
+    expect(String(open.mock.calls[0]?.[0])).toMatch(new RegExp(`^${sb.url}/bank/wallet/guide/`));
+  });
+
+  it('shows the message of a failed guidance request', async () => {
+    const user = setupUser();
+    const log = await openList();
+    await waitFor(() => expect(shownRows()).toHaveLength(8));
+    log.answerOnce('MF1912', [{ result: '999999', msg: '入金引导暂不可用' }]);
+    await user.click(screen.getAllByRole('button', { name: '入金引导' })[0]!);
+    expect(await screen.findByText('入金引导暂不可用')).toBeInTheDocument();
+  });
+
+  it('renders a screenful of thousands of transfers, not all of them', async () => {
+    seedTransfers(sb.sandbox.db, 'personal', 3000, new Date());
+    await openList();
+    await waitFor(() => expect(shownRows().length).toBeGreaterThan(0), { timeout: 5000 });
+    expect(shownRows().length).toBeLessThan(40);
+    expect(shownRows()[0]).toHaveAttribute('aria-setsize', '3008');
+  });
+});
+
+describe('readTransferList', () => {
+  const ok = (values: unknown) => [{ result: '000000', data: { values } }];
+  it.each([
+    ['no element', [], undefined],
+    ['a failed answer', [{ result: '999999', msg: '查询失败' }], '查询失败'],
+    ['no data', [{ result: '000000' }], undefined],
+    ['no values', [{ result: '000000', data: {} }], undefined],
+    ['empty values', ok([]), undefined],
+    ['a refusal on the first element', ok([{ RTNNO: '10002', RTNINFO: '资金密码错误' }]), undefined],
+    ['values that are not a list', ok({ RTNNO: '00000' }), UNREADABLE_ANSWER],
+    ['a row of the wrong shape', ok([{ RTNNO: '00000' }, { CHANGEMONEY: 5 }]), UNREADABLE_ANSWER],
+    ['an element that is not an object', ['x'], UNREADABLE_ANSWER],
+  ])('keeps the shown list on %s', (_n, answer, toast) => {
+    expect(readTransferList(answer)).toEqual(
+      toast === undefined ? { kind: 'keep' } : { kind: 'keep', toast },
+    );
+  });
+
+  it('sorts the rows by serial as text, rows without one last', () => {
+    const outcome = readTransferList(
+      ok([{ RTNNO: '00000', COMPWATERID: '10' }, { COMPWATERID: '9' }, {}, { COMPWATERID: '11' }]),
+    );
+    if (outcome.kind !== 'rows') throw new Error('expected rows');
+    expect(outcome.rows.map((r) => r.COMPWATERID)).toEqual(['9', '11', '10', undefined]);
+  });
+});
