@@ -40,6 +40,7 @@ describe('ChooseBankPage views', () => {
     expect(holders.signInfo?.CUSTBANKACCTNO).toBe('6222020000000001234');
     await user.click(screen.getByRole('button', { name: '修改签约信息' }));
     expect(pageStack.depth()).toBe(2);
+    expect(await screen.findByRole('heading', { name: '修改签约信息' })).toBeInTheDocument();
   });
 
   it('unsigned: the banks of MF1705, the second drawn above the first, each by its logo', async () => {
