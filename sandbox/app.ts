@@ -70,14 +70,7 @@ export async function buildSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 20 } });
 
-  const send = async (reply: FastifyReply, api: string, answer: Answer[]): Promise<FastifyReply> => {
-    const fault = faults.take(api);
-    if (fault) log(`fault ${fault.kind} on ${api}`);
-    if (fault?.kind === 'delay') await sleep(fault.ms ?? 1000);
-    if (fault?.kind === 'timeout') await sleep(fault.ms ?? opts.timeoutFaultMs ?? 20_000);
-    if (fault?.kind === 'http500') return reply.code(500).type('text/plain').send('Internal Server Error');
-    if (fault?.kind === 'malformed')
-      return reply.type('application/json').send('[{"result":"000000","data":{');
+  const send = (reply: FastifyReply, answer: Answer[], fault?: Fault): FastifyReply => {
     const body = fault?.kind === 'pretty' ? JSON.stringify(answer, null, 2) : JSON.stringify(answer);
     return reply.type('application/json; charset=utf-8').send(body);
   };
@@ -85,23 +78,36 @@ export async function buildSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   app.post('/quorel-service/api', async (request, reply) => {
     const body = (request.body ?? {}) as Record<string, unknown>;
     let api = '';
+    let fault: Fault | undefined;
     try {
       const directive = parseDirectives(body['directives']);
       api = directive.api;
+      fault = faults.take(api);
+      if (fault) log(`fault ${fault.kind} on ${api}`);
+      if (fault?.kind === 'delay') await sleep(fault.ms ?? 1000);
+      // A call that fails on the way never reaches the function, so nothing it would change changes.
+      if (fault?.kind === 'timeout') {
+        await sleep(fault.ms ?? opts.timeoutFaultMs ?? 20_000);
+        return await reply.code(504).type('text/plain').send('Gateway Timeout');
+      }
+      if (fault?.kind === 'http500')
+        return await reply.code(500).type('text/plain').send('Internal Server Error');
+      if (fault?.kind === 'malformed')
+        return await reply.type('application/json').send('[{"result":"000000","data":{');
       const token = typeof body['TOKEN'] === 'string' ? body['TOKEN'] : undefined;
       const customer = customerByToken(db, token);
-      if (!customer) return await send(reply, api, [EXPIRED_LOGIN()]);
+      if (!customer) return send(reply, [EXPIRED_LOGIN()], fault);
       const fn = functions.get(api);
-      if (!fn) return await send(reply, api, [failed(`沙箱不支持功能号 ${api}`)]);
+      if (!fn) return send(reply, [failed(`沙箱不支持功能号 ${api}`)], fault);
       // Logged without the token and without parameter values (they may hold passwords).
       log(`${api} by ${customer.id} (${Object.keys(directive.params).join(',')})`);
       const answer = fn({ api, params: directive.params, customer, ctx });
-      return await send(reply, api, Array.isArray(answer) ? answer : [answer]);
+      return send(reply, Array.isArray(answer) ? answer : [answer], fault);
     } catch (e) {
-      if (e instanceof EnvelopeError) return send(reply, api, [failed(`请求格式错误: ${e.message}`)]);
-      if (e instanceof CallError) return send(reply, api, [failed(e.message, e.result)]);
+      if (e instanceof EnvelopeError) return send(reply, [failed(`请求格式错误: ${e.message}`)], fault);
+      if (e instanceof CallError) return send(reply, [failed(e.message, e.result)], fault);
       log(`error in ${api}: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
-      return send(reply, api, [failed('服务内部错误')]);
+      return send(reply, [failed('服务内部错误')], fault);
     }
   });
 

@@ -101,3 +101,54 @@ describe('service endpoint', () => {
     expect(again.statusCode).toBe(409);
   });
 });
+
+describe('faults', () => {
+  const sb = startTestSandbox();
+
+  async function deposit(): Promise<number> {
+    const token = (JSON.parse(sb.loginInfoText('personal')) as { token: string }).token;
+    const params = {
+      CUSTBANKACCTNO: '6222020000000001234',
+      CUSTMONEYPWD: '123456',
+      BUSINTYPE: '0',
+      MONEYSTY: '0',
+      MONEYTYPE: '0',
+      CHANGEMONEY: '10',
+      BANKID: '077',
+      FIRMSUBID: '01',
+      INOUTCASHWAY: '0',
+      MEMO: '入金',
+    };
+    const res = await sb.sandbox.app.inject({
+      method: 'POST',
+      url: '/quorel-service/api',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({
+        directives: JSON.stringify([{ api: 'MF1904', params }]),
+        TOKEN: token,
+      }).toString(),
+    });
+    return res.statusCode;
+  }
+
+  async function transfers(): Promise<number> {
+    const res = await sb.sandbox.app.inject({
+      method: 'GET',
+      url: '/sandbox/wallet/ledger?customer=personal',
+    });
+    return res.json<{ count: number }>().count;
+  }
+
+  it.each([
+    ['http500', 500, 0],
+    ['timeout', 504, 0],
+    ['malformed', 200, 0],
+    ['pretty', 200, 1],
+    ['delay', 200, 1],
+  ] as const)('%s answers %s and moves money %s times', async (kind, status, moved) => {
+    const before = await transfers();
+    sb.sandbox.faults.set('MF1904', { kind, ms: 50, times: 1 });
+    expect(await deposit()).toBe(status);
+    expect((await transfers()) - before).toBe(moved);
+  });
+});
