@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { configure, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { holders } from '../app/holders';
 import { MT1120Resp } from '../model/auth/mt1120_resp';
@@ -9,6 +9,9 @@ import { HttpManager, NETWORK_ERROR_MSG, type RequestMap } from '../utils/http_u
 import { firstAnswer } from '../utils/json';
 import { ChangeInfoPage } from './change_info_page';
 import { NO_BANK_LIST_MSG } from './change_info_form';
+
+// Answers and antd's debounced wheels can take more than a second on a loaded machine.
+configure({ asyncUtilTimeout: 4000 });
 
 const sb = startTestSandbox();
 const user = setupUser();

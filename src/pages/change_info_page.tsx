@@ -1,6 +1,6 @@
 // The form on which a customer completes or corrects the information the market requires.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Button, PickerView, Popup } from 'antd-mobile';
+import { Button, PickerView, Popup, type PickerViewProps } from 'antd-mobile';
 import { holders } from '../app/holders';
 import { MO1000Resp, type MO1000RespData } from '../middle_server_model/protocol/resp/auth/mo1000_resp';
 import { MO1002Resp, type MO1002RespData } from '../middle_server_model/protocol/resp/auth/mo1002_resp';
@@ -34,6 +34,8 @@ import {
 } from './change_info_form';
 import { UploadCerImagesPage } from './uploadCerImage/lazy';
 import './change_info_page.css';
+
+type PickerValue = NonNullable<PickerViewProps['value']>[number];
 
 const DATA_ERROR_MSG = '数据异常,请稍后重试';
 const digits = new NumberInputFormatter();
@@ -96,6 +98,8 @@ function WheelPopup({
   onIndex: (i: number) => void;
   onClose: () => void;
 }): ReactNode {
+  // Uncontrolled: each move is taken at once, and a quick next move is not lost to a resync.
+  const [start] = useState<PickerValue[]>(() => [String(index)]);
   return (
     <Popup visible position="bottom" onMaskClick={onClose} destroyOnClose>
       <div className="change-info-wheel" role="dialog" aria-label={title}>
@@ -107,7 +111,7 @@ function WheelPopup({
         </div>
         <PickerView
           columns={[items.map((label, i) => ({ label, value: String(i) }))]}
-          value={[String(index)]}
+          defaultValue={start}
           onChange={(v) => {
             const i = Number(v[0]);
             if (Number.isInteger(i) && i >= 0) onIndex(i);

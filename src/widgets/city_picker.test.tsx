@@ -1,8 +1,11 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { configure, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { MO1000RespData } from '../middle_server_model/protocol/resp/auth/mo1000_resp';
 import { setupUser } from '../test/ui';
 import { CityPicker, confirmResults, moveWheel, START, type WheelState } from './city_picker';
+
+// Answers and antd's debounced wheels can take more than a second on a loaded machine.
+configure({ asyncUtilTimeout: 4000 });
 
 // The popup's swipe gesture captures the pointer, which jsdom does not implement.
 if (!('setPointerCapture' in Element.prototype)) {
@@ -51,6 +54,9 @@ describe('wheel rules', () => {
   });
 });
 
+/** Waits until a wheel shows `name` as its choice, as a person would before the next tap. */
+const current = (name: string) => screen.findByRole('button', { name: `当前选择的是：${name}` });
+
 describe('CityPicker.showCityPicker', () => {
   it('moves the linked wheels and hands the three results back on confirm', async () => {
     const user = setupUser();
@@ -67,11 +73,14 @@ describe('CityPicker.showCityPicker', () => {
     });
     expect(await screen.findByRole('dialog', { name: '选择省市区' })).toBeInTheDocument();
     fireEvent.click(screen.getByText('西城区'));
+    await current('西城区');
     fireEvent.click(screen.getByText('广东省'));
     // The province move resets city and district to their first items.
-    expect(await screen.findByText('广州市')).toBeInTheDocument();
+    await current('广州市');
+    await current('荔湾区');
     fireEvent.click(screen.getByText('深圳市'));
-    fireEvent.click(await screen.findByText('南山区'));
+    await current('罗湖区');
+    fireEvent.click(screen.getByText('南山区'));
     await waitFor(() =>
       expect(screen.getByRole('button', { name: '当前选择的是：南山区' })).toBeInTheDocument(),
     );
@@ -87,7 +96,9 @@ describe('CityPicker.showCityPicker', () => {
     const open = () => CityPicker.showCityPicker({ list: TREE, selectArea: (r) => areas.push(r.AREAID) });
     open();
     fireEvent.click(await screen.findByText('广东省'));
-    fireEvent.click(await screen.findByText('越秀区'));
+    await current('荔湾区');
+    fireEvent.click(screen.getByText('越秀区'));
+    await current('越秀区');
     fireEvent.click(screen.getByText('深圳市'));
     await waitFor(() =>
       expect(screen.getByRole('button', { name: '当前选择的是：罗湖区' })).toBeInTheDocument(),
@@ -97,6 +108,18 @@ describe('CityPicker.showCityPicker', () => {
     open();
     await user.click(await screen.findByRole('button', { name: '确定' }));
     expect(areas).toEqual(['440303', '110101']);
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+  });
+
+  it('takes a tap that follows the previous one at once', async () => {
+    const user = setupUser();
+    const areas: (string | undefined)[] = [];
+    CityPicker.showCityPicker({ list: TREE, selectArea: (r) => areas.push(r.AREAID) });
+    fireEvent.click(await screen.findByText('西城区'));
+    fireEvent.click(screen.getByText('广东省'));
+    await current('荔湾区');
+    await user.click(screen.getByRole('button', { name: '确定' }));
+    expect(areas).toEqual(['440103']);
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
   });
 

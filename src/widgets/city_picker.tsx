@@ -83,6 +83,15 @@ function position(v: PickerValue | undefined): number {
   return Number.isInteger(n) && n >= 0 ? n : 0;
 }
 
+function wheelValue(list: readonly MO1000RespData[], s: WheelState): PickerValue[] {
+  const { cities, areas } = wheelLists(list, s);
+  return [
+    String(s.provinceIndex),
+    cities.length ? String(s.cityIndex) : EMPTY,
+    areas.length ? String(s.areaIndex) : EMPTY,
+  ];
+}
+
 export interface ShowCityPickerOptions {
   list: readonly MO1000RespData[];
   selectProvince?: (r: RegionResult) => void;
@@ -102,24 +111,25 @@ function CityPickerPanel({
   afterClose: () => void;
 }): ReactNode {
   const [visible, setVisible] = useState(true);
-  const [state, setState] = useState<WheelState>(START);
+  // The wheels keep their own positions; after a move that resets the wheels below it, they are set up
+  // again at the new positions (a new epoch). Driving them as a controlled value instead loses a tap
+  // that comes before their debounced report of the previous one.
+  const [{ state, epoch }, setPicker] = useState({ state: START, epoch: 0 });
   const { provinces, cities, areas } = wheelLists(list, state);
-  const value = [
-    String(state.provinceIndex),
-    cities.length ? String(state.cityIndex) : EMPTY,
-    areas.length ? String(state.areaIndex) : EMPTY,
-  ];
   const close = (): void => {
     setVisible(false);
     onClose();
   };
   const onChange = (next: PickerValue[]): void => {
-    setState((s) => {
+    setPicker((old) => {
+      const s = old.state;
       const [p, c, a] = next.map(position) as [number, number, number];
-      if (p !== s.provinceIndex) return moveWheel(s, { wheel: 'province', position: p });
-      if (c !== s.cityIndex) return moveWheel(s, { wheel: 'city', position: c });
-      if (a !== s.areaIndex) return moveWheel(s, { wheel: 'area', position: a });
-      return s;
+      if (p !== s.provinceIndex)
+        return { state: moveWheel(s, { wheel: 'province', position: p }), epoch: old.epoch + 1 };
+      if (c !== s.cityIndex)
+        return { state: moveWheel(s, { wheel: 'city', position: c }), epoch: old.epoch + 1 };
+      if (a !== s.areaIndex) return { state: moveWheel(s, { wheel: 'area', position: a }), epoch: old.epoch };
+      return old;
     });
   };
   return (
@@ -149,8 +159,9 @@ function CityPickerPanel({
           </button>
         </div>
         <PickerView
+          key={epoch}
           columns={[column(provinces), column(cities), column(areas)]}
-          value={value}
+          defaultValue={wheelValue(list, state)}
           onChange={onChange}
         />
       </div>

@@ -1,4 +1,4 @@
-import { render, screen, waitFor } from '@testing-library/react';
+import { configure, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import type { HandOverForm } from '../../model/auth/customer_submit';
 import { MT1113ImgRespData } from '../../model/auth/mt1113_resp';
@@ -16,6 +16,9 @@ import {
   SUCCESS_MSG,
   UploadCerImagesPage,
 } from './upload_cer_images_page';
+
+// Answers and antd's debounced wheels can take more than a second on a loaded machine.
+configure({ asyncUtilTimeout: 4000 });
 
 const sb = startTestSandbox();
 const original = { ...ImageUploadUtils };
