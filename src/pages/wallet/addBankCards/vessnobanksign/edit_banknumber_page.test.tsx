@@ -1,31 +1,26 @@
 import { screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { getSign } from '../../../../../sandbox/functions/sign';
 import { PENDING_CARD } from '../../../../../sandbox/functions/sign_change';
 import { holders } from '../../../../app/holders';
-import { showToast } from '../../../../platform/toast';
-import { startTestSandbox } from '../../../../test/sandbox';
 import { setupUser } from '../../../../test/ui';
 import { EditBankNumberPage } from './edit_banknumber_page';
-import { bankUrl, mf1519Answer, openPage, recordRequests, signedHolders } from './sign_change_test_support';
+import {
+  bankUrl,
+  mf1519Answer,
+  openPage,
+  openSignChangePage,
+  recordRequests,
+  signChangeTestBed,
+  signedHolders,
+} from './sign_change_test_support';
 
-vi.mock('../../../../platform/toast', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../../../../platform/toast')>();
-  return { ...real, showToast: vi.fn(real.showToast) };
-});
+vi.mock('../../../../platform/toast', { spy: true });
 
-const sb = startTestSandbox();
-const toast = vi.mocked(showToast);
-
-afterEach(() => {
-  vi.restoreAllMocks();
-  toast.mockClear();
-});
+const { sb, toast } = signChangeTestBed();
 
 async function open(customerId = 'card_pending', bankId = '077') {
-  signedHolders(sb, customerId, 0);
-  const requests = recordRequests();
-  const page = openPage(<EditBankNumberPage bankId={bankId} />);
+  const { requests, page } = openSignChangePage(sb, customerId, 0, <EditBankNumberPage bankId={bankId} />);
   const field = await screen.findByRole('textbox', { name: '银行卡号' });
   await waitFor(() => expect(requests.of('MF1922')).toHaveLength(1));
   const launch = vi.spyOn(window, 'open').mockReturnValue(null);

@@ -1,32 +1,24 @@
 import { screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { getSign } from '../../../../../sandbox/functions/sign';
 import { TEST_PHONE_EXPIRED_LINK } from '../../../../../sandbox/functions/sign_change';
 import { holders } from '../../../../app/holders';
 import { Mf1922Data } from '../../../../middle_server_model/protocol/resp/wallet/mf1922_resp';
-import { showToast } from '../../../../platform/toast';
-import { startTestSandbox } from '../../../../test/sandbox';
 import { setupUser } from '../../../../test/ui';
 import { ModifyIphoneNumberPage } from './modify_iphone_number_page';
-import { mf1519Answer, openPage, recordRequests, signedHolders } from './sign_change_test_support';
+import { mf1519Answer, openSignChangePage, signChangeTestBed } from './sign_change_test_support';
 
-vi.mock('../../../../platform/toast', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../../../../platform/toast')>();
-  return { ...real, showToast: vi.fn(real.showToast) };
-});
+vi.mock('../../../../platform/toast', { spy: true });
 
-const sb = startTestSandbox();
-const toast = vi.mocked(showToast);
-
-afterEach(() => {
-  vi.restoreAllMocks();
-  toast.mockClear();
-});
+const { sb, toast } = signChangeTestBed();
 
 async function open(bankId = '077') {
-  signedHolders(sb, 'personal', 0);
-  const requests = recordRequests();
-  const page = openPage(<ModifyIphoneNumberPage bankId={bankId} />);
+  const { requests, page } = openSignChangePage(
+    sb,
+    'personal',
+    0,
+    <ModifyIphoneNumberPage bankId={bankId} />,
+  );
   const field = await screen.findByRole('textbox', { name: '预留手机号' });
   await waitFor(() => expect(requests.of('MF1922')).toHaveLength(1));
   await waitFor(() => expect(holders.signInfo).toBeDefined());
@@ -107,10 +99,8 @@ describe('reserved-phone change', () => {
 
   it('after a failed refresh sends what the sign information held before', async () => {
     sb.sandbox.faults.set('MF1922', { kind: 'http500' });
-    signedHolders(sb, 'personal', 0);
     holders.signInfo = Mf1922Data.fromJson({ CUSTBANKACCTNO: 'OLD', CUSTOPENTYPE: '1' });
-    const requests = recordRequests();
-    openPage(<ModifyIphoneNumberPage bankId="077" />);
+    const { requests } = openSignChangePage(sb, 'personal', 0, <ModifyIphoneNumberPage bankId="077" />);
     await waitFor(() => expect(toast).toHaveBeenLastCalledWith('网络开小差了,请稍后重试'));
     requests.answerOnce('MF1519', mf1519Answer({}));
     const user = setupUser();

@@ -1,29 +1,22 @@
 import { screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { updateSign } from '../../../../../sandbox/functions/sign';
 import { holders } from '../../../../app/holders';
 import { Mf1922Data } from '../../../../middle_server_model/protocol/resp/wallet/mf1922_resp';
 import { pageStack } from '../../../../platform/navigator';
-import { startTestSandbox } from '../../../../test/sandbox';
 import { setupUser } from '../../../../test/ui';
 import { SelectEditSignTypePage } from './select_editsign_type_page';
-import { bankUrl, openPage, recordRequests, signedHolders } from './sign_change_test_support';
+import { bankUrl, openSignChangePage, signChangeTestBed } from './sign_change_test_support';
 
-const sb = startTestSandbox();
-
-afterEach(() => {
-  vi.restoreAllMocks();
-});
+const { sb } = signChangeTestBed();
 
 function setTask(customerId: string, task: Record<string, string | null>): void {
   updateSign(sb.sandbox.db, customerId, { task });
 }
 
 async function openMenu(customerId: string, firmKind: number | undefined, noRecord = false) {
-  signedHolders(sb, customerId, firmKind);
+  const { requests, page: menu } = openSignChangePage(sb, customerId, firmKind, <SelectEditSignTypePage />);
   if (noRecord) holders.customerInfo = undefined;
-  const requests = recordRequests();
-  const menu = openPage(<SelectEditSignTypePage />);
   await screen.findByRole('heading', { name: '修改签约信息' });
   return { requests, menu };
 }

@@ -1,18 +1,35 @@
 // Shared set-up of the sign-change page tests: holders as the signed flow leaves them, a record of the
 // requests sent, and the page stack with one page pushed.
-import { act, configure, render } from '@testing-library/react';
+import { act, configure, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { vi } from 'vitest';
+import { afterEach, vi, type MockedFunction } from 'vitest';
 import { holders } from '../../../../app/holders';
 import { Mf1901Resp } from '../../../../middle_server_model/protocol/resp/wallet/mf1901_resp';
 import { Mf1923RData } from '../../../../middle_server_model/protocol/resp/wallet/mf1923_resp';
 import { MT1120Resp, MT1120RespData } from '../../../../model/auth/mt1120_resp';
 import { NavigatorView, pageStack } from '../../../../platform/navigator';
+import { showToast } from '../../../../platform/toast';
 import { HttpManager, type RequestMap } from '../../../../utils/http_utils';
-import type { TestSandbox } from '../../../../test/sandbox';
+import { startTestSandbox, type TestSandbox } from '../../../../test/sandbox';
+import type { setupUser } from '../../../../test/ui';
 
 // Pages are lazy chunks: the first opening of each in a test file takes a while to load.
 configure({ asyncUtilTimeout: 5000 });
+
+/**
+ * The sandbox of a test file and the toast spy, with the clean-up after each test. The spy is the
+ * file's own `vi.mock('../../../../platform/toast', { spy: true })`; without it `toast` is the real
+ * function and is left alone.
+ */
+export function signChangeTestBed(): { sb: TestSandbox; toast: MockedFunction<typeof showToast> } {
+  const sb = startTestSandbox();
+  afterEach(() => {
+    vi.restoreAllMocks();
+    if (vi.isMockFunction(showToast)) showToast.mockClear();
+    vi.useRealTimers();
+  });
+  return { sb, toast: vi.mocked(showToast) };
+}
 
 /** Holders of a signed customer of the sandbox, as the sign-status page leaves them. */
 export function signedHolders(sb: TestSandbox, customerId: string, firmKind: number | undefined): void {
@@ -65,6 +82,31 @@ export function openPage(page: ReactNode): { closed: () => boolean } {
     });
   });
   return { closed: () => done };
+}
+
+/** The signed customer's holders, the request record, and `page` pushed on the page stack. */
+export function openSignChangePage(
+  sb: TestSandbox,
+  customerId: string,
+  firmKind: number | undefined,
+  page: ReactNode,
+): { requests: ReturnType<typeof recordRequests>; page: { closed: () => boolean } } {
+  signedHolders(sb, customerId, firmKind);
+  const requests = recordRequests();
+  return { requests, page: openPage(page) };
+}
+
+/** Picks a branch on the lookup page: searches `search`, taps `name`, waits for `backOn`. */
+export async function chooseBranch(
+  user: ReturnType<typeof setupUser>,
+  search: string,
+  name: string,
+  backOn: () => Promise<unknown>,
+): Promise<void> {
+  await user.click(screen.getByRole('button', { name: '请选择' }));
+  await user.type(await screen.findByLabelText('请输入银行名称'), search);
+  await user.click(await screen.findByRole('button', { name }));
+  await backOn();
 }
 
 /** An answer of MF1519 with this task data. */

@@ -1,52 +1,47 @@
 import { act, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { updateSign } from '../../../../../sandbox/functions/sign';
 import { TEST_CARDS } from '../../../../../sandbox/functions/sign_change';
 import { holders } from '../../../../app/holders';
 import { pageStack } from '../../../../platform/navigator';
-import { showToast } from '../../../../platform/toast';
-import { startTestSandbox } from '../../../../test/sandbox';
 import { setupUser } from '../../../../test/ui';
-import { mf1519Answer, openPage, recordRequests, signedHolders } from './sign_change_test_support';
+import {
+  chooseBranch as pickBranch,
+  mf1519Answer,
+  openSignChangePage,
+  signChangeTestBed,
+} from './sign_change_test_support';
 import { VessnoGeRenBangKaPage } from './vessno_geren_bangka_page';
 
-vi.mock('../../../../platform/toast', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../../../../platform/toast')>();
-  return { ...real, showToast: vi.fn(real.showToast) };
-});
+vi.mock('../../../../platform/toast', { spy: true });
 
-const sb = startTestSandbox();
-const toast = vi.mocked(showToast);
-
-afterEach(() => {
-  vi.restoreAllMocks();
-  toast.mockClear();
-  vi.useRealTimers();
-});
+const { sb, toast } = signChangeTestBed();
 
 const CARD = '6228480000000012345';
 const PHONE = '13900001111';
 
 async function open() {
-  signedHolders(sb, 'personal', 0);
-  const requests = recordRequests();
-  const page = openPage(<VessnoGeRenBangKaPage bankId="077" />);
+  const { requests, page } = openSignChangePage(sb, 'personal', 0, <VessnoGeRenBangKaPage bankId="077" />);
   await screen.findByRole('button', { name: '获取验证码' });
   return { requests, page, user: setupUser() };
 }
 
 type User = ReturnType<typeof setupUser>;
 
-async function chooseBranch(user: User, search = '农业', name = '中国农业银行') {
-  await user.click(screen.getByRole('button', { name: '请选择' }));
-  await user.type(await screen.findByLabelText('请输入银行名称'), search);
-  await user.click(await screen.findByRole('button', { name }));
-  await screen.findByRole('button', { name: '获取验证码' });
-}
+const chooseBranch = (user: User, search = '农业', name = '中国农业银行') =>
+  pickBranch(user, search, name, () => screen.findByRole('button', { name: '获取验证码' }));
 
 async function fill(user: User, card = CARD, phone = PHONE) {
   if (card) await user.type(screen.getByRole('textbox', { name: '银行卡号' }), card);
   if (phone) await user.type(screen.getByRole('textbox', { name: '预留手机号' }), phone);
+}
+
+/** The page with a card, a phone and a branch entered. */
+async function openFilled(card = CARD) {
+  const opened = await open();
+  await fill(opened.user, card);
+  await chooseBranch(opened.user);
+  return opened;
 }
 
 const lastSmsCode = (): string => {
@@ -97,9 +92,7 @@ describe('personal card binding, "提交" checks', () => {
   });
 
   it('refuses a kept answer without EXWATERID, then an empty code; the phone format is not checked again', async () => {
-    const { requests, user } = await open();
-    await fill(user);
-    await chooseBranch(user);
+    const { requests, user } = await openFilled();
     requests.answerOnce('MF1519', mf1519Answer({ taskconfirm: '2', bankstate: 'stat4' }, { EXWATERID: '' }));
     await user.click(screen.getByRole('button', { name: '获取验证码' }));
     await waitFor(() => expect(toast).toHaveBeenLastCalledWith('请等待银行人工审核处理!'));
@@ -138,9 +131,7 @@ describe('personal card binding through the sandbox bank', () => {
   it('sends the SMS code request, confirms the code and opens the settlement change', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2030, 0, 2, 3, 4, 5));
-    const { requests, page, user } = await open();
-    await fill(user);
-    await chooseBranch(user);
+    const { requests, page, user } = await openFilled();
     await user.click(screen.getByRole('button', { name: '获取验证码' }));
     expect(await screen.findByRole('button', { name: '60s后重获验证码' })).toBeDisabled();
     expect(requests.sent.map((r) => r.ADAPTER)).toEqual(['MF1922', 'MF1519']);
@@ -186,18 +177,14 @@ describe('personal card binding through the sandbox bank', () => {
 
   it('sends OPTTYPE "5" while the sign shows another pending task', async () => {
     updateSign(sb.sandbox.db, 'personal', { task: { taskconfirm: '1' } });
-    const { requests, user } = await open();
-    await fill(user);
-    await chooseBranch(user);
+    const { requests, user } = await openFilled();
     await user.click(screen.getByRole('button', { name: '获取验证码' }));
     await screen.findByRole('button', { name: '60s后重获验证码' });
     expect(requests.of('MF1519')[0]?.['OPTTYPE']).toBe('5');
   });
 
   it('shows "短信认证失败!" for a wrong code and stays', async () => {
-    const { requests, user } = await open();
-    await fill(user);
-    await chooseBranch(user);
+    const { requests, user } = await openFilled();
     await user.click(screen.getByRole('button', { name: '获取验证码' }));
     await screen.findByRole('button', { name: '60s后重获验证码' });
     await user.type(
@@ -214,9 +201,7 @@ describe('personal card binding through the sandbox bank', () => {
     [TEST_CARDS.manualReview, '请等待银行人工审核处理!'],
     [TEST_CARDS.settlementAlready, '该卡已是结算卡，无需确认绑定!'],
   ])('card %s: the bank row is shown and nothing opens', async (card, text) => {
-    const { user } = await open();
-    await fill(user, card);
-    await chooseBranch(user);
+    const { user } = await openFilled(card);
     await user.click(screen.getByRole('button', { name: '获取验证码' }));
     await waitFor(() => expect(toast).toHaveBeenLastCalledWith(text));
     expect(pageStack.depth()).toBe(1);
@@ -224,9 +209,7 @@ describe('personal card binding through the sandbox bank', () => {
   });
 
   it('an account bound already goes to the settlement change and closes with it', async () => {
-    const { page, user } = await open();
-    await fill(user, TEST_CARDS.alreadyBound);
-    await chooseBranch(user);
+    const { page, user } = await openFilled(TEST_CARDS.alreadyBound);
     await user.click(screen.getByRole('button', { name: '获取验证码' }));
     await screen.findByRole('heading', { name: '修改银行卡' });
     expect(toast).toHaveBeenCalledWith('该账号已重复绑卡请进行绑卡确认操作!');
@@ -237,9 +220,7 @@ describe('personal card binding through the sandbox bank', () => {
   });
 
   it('starts no countdown and shows nothing for "1" with a binding address', async () => {
-    const { requests, user } = await open();
-    await fill(user);
-    await chooseBranch(user);
+    const { requests, user } = await openFilled();
     requests.answerOnce(
       'MF1519',
       mf1519Answer({ taskconfirm: '1', bindcardurl: 'https://bank.example/b#t=20991231000000' }),
@@ -255,9 +236,7 @@ describe('personal card binding through the sandbox bank', () => {
 describe('personal card binding, bad answers', () => {
   it('stops before MF1519 when the refresh fails, keeping what was typed', async () => {
     sb.sandbox.faults.set('MF1922', { kind: 'http500' });
-    const { requests, user } = await open();
-    await fill(user);
-    await chooseBranch(user);
+    const { requests, user } = await openFilled();
     await user.click(screen.getByRole('button', { name: '获取验证码' }));
     await waitFor(() => expect(toast).toHaveBeenLastCalledWith('网络开小差了,请稍后重试'));
     expect(requests.of('MF1519')).toEqual([]);
@@ -266,9 +245,7 @@ describe('personal card binding, bad answers', () => {
   });
 
   it('keeps the typed values when JSONDATA is not an object and the overlay goes', async () => {
-    const { requests, user } = await open();
-    await fill(user);
-    await chooseBranch(user);
+    const { requests, user } = await openFilled();
     requests.answerOnce('MF1519', [{ result: '000000', data: { JSONDATA: '"1"', EXWATERID: 'W1' } }]);
     await user.click(screen.getByRole('button', { name: '获取验证码' }));
     await waitFor(() => expect(toast).toHaveBeenLastCalledWith('数据异常,请稍后重试'));
@@ -281,9 +258,7 @@ describe('personal card binding, bad answers', () => {
   });
 
   it('keeps the earlier MF1519 data through a failed one and confirms with it', async () => {
-    const { requests, user } = await open();
-    await fill(user);
-    await chooseBranch(user);
+    const { requests, user } = await openFilled();
     requests.answerOnce(
       'MF1519',
       mf1519Answer({ taskconfirm: '2', bankstate: 'stat4' }, { EXWATERID: 'W1' }),
@@ -307,9 +282,7 @@ describe('personal card binding, bad answers', () => {
 describe('SMS countdown', () => {
   it('counts 60 ticks, then offers "获取验证码" again; no tick after the page closed', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-    const { requests, user } = await open();
-    await fill(user);
-    await chooseBranch(user);
+    const { requests, user } = await openFilled();
     requests.answerOnce('MF1519', mf1519Answer({ taskconfirm: '1' }, { EXWATERID: 'W1' }));
     await user.click(screen.getByRole('button', { name: '获取验证码' }));
     expect(await screen.findByRole('button', { name: '60s后重获验证码' })).toBeDisabled();

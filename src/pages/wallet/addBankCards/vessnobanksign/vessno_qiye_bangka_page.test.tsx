@@ -1,33 +1,25 @@
 import { screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { TEST_CARDS } from '../../../../../sandbox/functions/sign_change';
 import { pageStack } from '../../../../platform/navigator';
-import { showToast } from '../../../../platform/toast';
-import { startTestSandbox } from '../../../../test/sandbox';
 import { setupUser } from '../../../../test/ui';
-import { mf1519Answer, openPage, recordRequests, signedHolders } from './sign_change_test_support';
+import {
+  chooseBranch as pickBranch,
+  mf1519Answer,
+  openSignChangePage,
+  signChangeTestBed,
+} from './sign_change_test_support';
 import { VessnoQiYeBangKaPage } from './vessno_qiye_bangka_page';
 
-vi.mock('../../../../platform/toast', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../../../../platform/toast')>();
-  return { ...real, showToast: vi.fn(real.showToast) };
-});
+vi.mock('../../../../platform/toast', { spy: true });
 
-const sb = startTestSandbox();
-const toast = vi.mocked(showToast);
-
-afterEach(() => {
-  vi.restoreAllMocks();
-  toast.mockClear();
-});
+const { sb, toast } = signChangeTestBed();
 
 const ACCOUNT = '31001500000000000777';
 const PHONE = '02150000777';
 
 async function open() {
-  signedHolders(sb, 'enterprise', 1);
-  const requests = recordRequests();
-  const page = openPage(<VessnoQiYeBangKaPage bankId="077" />);
+  const { requests, page } = openSignChangePage(sb, 'enterprise', 1, <VessnoQiYeBangKaPage bankId="077" />);
   await screen.findByRole('textbox', { name: '银行账号' });
   const open = vi.spyOn(window, 'open').mockReturnValue(null);
   return { requests, page, user: setupUser(), open };
@@ -35,12 +27,8 @@ async function open() {
 
 type User = ReturnType<typeof setupUser>;
 
-async function chooseBranch(user: User) {
-  await user.click(screen.getByRole('button', { name: '请选择' }));
-  await user.type(await screen.findByLabelText('请输入银行名称'), '建设');
-  await user.click(await screen.findByRole('button', { name: '中国建设银行' }));
-  await screen.findByRole('textbox', { name: '银行账号' });
-}
+const chooseBranch = (user: User) =>
+  pickBranch(user, '建设', '中国建设银行', () => screen.findByRole('textbox', { name: '银行账号' }));
 
 async function fill(user: User, account = ACCOUNT, phone = PHONE, branch = true) {
   if (account) await user.type(screen.getByRole('textbox', { name: '银行账号' }), account);
