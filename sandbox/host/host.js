@@ -59,9 +59,15 @@ document.getElementById('reopen').addEventListener('click', () => {
   frame.src = '/module/index.html';
 });
 
+let customersText = '';
+
 async function loadCustomers() {
   const res = await fetch('/sandbox/customers');
-  customers = await res.json();
+  const text = await res.text();
+  // Redraw only when something changed (a review approved, a sign completed), so a choice is kept.
+  if (text === customersText) return;
+  customersText = text;
+  customers = JSON.parse(text);
   customersEl.textContent = '';
   for (const c of customers) {
     const li = document.createElement('li');
@@ -86,7 +92,8 @@ async function loadCustomers() {
     if (selected?.id === c.id) li.classList.add('selected');
     customersEl.append(li);
   }
-  if (!selected && customers[0]) select(customers[0].id);
+  if (selected) select(selected.id);
+  else if (customers[0]) select(customers[0].id);
 }
 
 function select(id) {
@@ -133,5 +140,8 @@ async function pollSms() {
 }
 
 await loadCustomers();
-setInterval(pollSms, 2000);
+setInterval(() => {
+  void pollSms();
+  void loadCustomers().catch(() => undefined);
+}, 2000);
 void pollSms();

@@ -17,3 +17,12 @@ afterEach(() => {
   resetHoldersForTest();
   Toast.clear();
 });
+
+// jsdom lacks pointer capture, which antd-mobile's wheels and sliders call.
+if (!('setPointerCapture' in Element.prototype)) {
+  Object.assign(Element.prototype, {
+    setPointerCapture: () => undefined,
+    releasePointerCapture: () => undefined,
+    hasPointerCapture: () => false,
+  });
+}
