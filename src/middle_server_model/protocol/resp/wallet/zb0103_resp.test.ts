@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { JsonShapeError } from '../../../../utils/json';
-import { Zb0102Data, Zb0102Resp } from './zb0102_resp';
+import { Zb0102Resp } from './zb0102_resp';
 import { Zb0103Data, Zb0103Resp } from './zb0103_resp';
 
 // Both list records share one layout (ZB0102's rows are tested beside it); each case runs on both.
