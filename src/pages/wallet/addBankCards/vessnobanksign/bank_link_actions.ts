@@ -1,4 +1,5 @@
-import type { PageRoute } from '../../../../platform/navigator';
+import type { ReactNode } from 'react';
+import { pageStack, type PageRoute } from '../../../../platform/navigator';
 import { showToast } from '../../../../platform/toast';
 import { launchURL } from '../../../../utils/common_utils';
 import { EXPIRED_LINK_MSG, linkState } from './sign_change_rules';
@@ -19,4 +20,10 @@ export function closeAndOpenBankLink(url: string, route: PageRoute): void {
       showToast(EXPIRED_LINK_MSG);
       route.pop();
   }
+}
+
+/** Opens `page`; when it closes, with or without a result, this page closes too. */
+export async function openAndCloseWith(page: ReactNode, route: PageRoute): Promise<void> {
+  await pageStack.push(page);
+  route.pop();
 }

@@ -1,14 +1,11 @@
 // Changing the mobile number the bank keeps for the sign: finished on the bank's page.
 import { useEffect, useReducer, useState, type ReactNode } from 'react';
-import { holders } from '../../../../app/holders';
-import { useAlive, useRoute } from '../../../../platform/navigator';
 import { showToast } from '../../../../platform/toast';
-import { HttpManager, type RequestMap } from '../../../../utils/http_utils';
-import { PageFrame } from '../../../../widgets/app_bar';
-import { BackPressType, LoadingScaffold, useOperation } from '../../../../widgets/loading_scafford';
+import type { RequestMap } from '../../../../utils/http_utils';
 import { closeAndOpenBankLink } from './bank_link_actions';
-import { BaseInfoRows, SectionHeading, SignChangeBody, TextFieldRow } from './sign_change_form';
-import { readSignChangeAnswer, readSignInfoAnswer, signInfoNow } from './sign_change_rules';
+import { SignChangeScreen, TextFieldRow } from './sign_change_form';
+import { refreshSignInfo, sendUnderOverlay, useSignChangePage } from './sign_change_requests';
+import { readSignChangeAnswer, signInfoNow } from './sign_change_rules';
 
 /** The phone change's own MF1519 map: six entries, not the builder's 29. */
 export function phoneChangeRequest(bankId: string, phone: string): RequestMap {
@@ -24,42 +21,24 @@ export function phoneChangeRequest(bankId: string, phone: string): RequestMap {
 }
 
 export function ModifyIphoneNumberPage({ bankId }: { bankId: string }): ReactNode {
-  const operation = useOperation();
-  const alive = useAlive();
-  const route = useRoute();
-  const [http] = useState(() => new HttpManager());
+  const page = useSignChangePage();
   const [phone, setPhone] = useState('');
   // The customer information rows read the holders: a new sign information needs a redraw.
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
 
   useEffect(() => {
     const requestUserInfor = async (): Promise<void> => {
-      const answer = await http.postMiddleServer({ ADAPTER: 'MF1922', BANKID: bankId });
-      if (!alive()) return;
-      const read = readSignInfoAnswer(answer);
-      if (read.kind === 'failed') {
-        showToast(read.msg);
-        return;
-      }
-      if (read.kind === 'noData') return;
-      holders.signInfo = read.resp.values;
-      rebuild();
+      if (await refreshSignInfo(page, bankId)) rebuild();
     };
     void requestUserInfor();
-  }, [alive, bankId, http]);
+  }, [page, bankId]);
 
   const alterSignInfoRequest = async (): Promise<void> => {
-    operation.setShowLoading(true);
-    const answer = await http.postMiddleServer(phoneChangeRequest(bankId, phone));
-    if (!alive()) return;
-    operation.setShowLoading(false);
-    const read = readSignChangeAnswer(answer);
-    if (read.kind === 'failed') {
-      showToast(read.msg);
-      return;
-    }
+    const read = await sendUnderOverlay(page, phoneChangeRequest(bankId, phone), readSignChangeAnswer);
+    if (!read) return;
+    // The task state is not read here: only the bank's address for the change.
     const url = read.resp.data?.jsonData?.changefirminfourl ?? '';
-    if (url !== '') closeAndOpenBankLink(url, route);
+    if (url !== '') closeAndOpenBankLink(url, page.route);
   };
 
   const onSubmit = (): void => {
@@ -71,15 +50,8 @@ export function ModifyIphoneNumberPage({ bankId }: { bankId: string }): ReactNod
   };
 
   return (
-    <PageFrame title="修改手机号">
-      <LoadingScaffold backPressType={BackPressType.CLOSE_CURRENT} operation={operation}>
-        <SignChangeBody onSubmit={onSubmit}>
-          <SectionHeading title="客户信息" />
-          <BaseInfoRows />
-          <SectionHeading title="变更信息" />
-          <TextFieldRow label="预留手机号" value={phone} onChange={setPhone} />
-        </SignChangeBody>
-      </LoadingScaffold>
-    </PageFrame>
+    <SignChangeScreen title="修改手机号" operation={page.operation} onSubmit={onSubmit}>
+      <TextFieldRow label="预留手机号" value={phone} onChange={setPhone} />
+    </SignChangeScreen>
   );
 }

@@ -1,13 +1,12 @@
 // The sign change menu: the reserved phone, or the bank card (whose destination the bank's pending
 // task decides).
-import { useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { holders } from '../../../../app/holders';
-import { pageStack, useAlive, useRoute } from '../../../../platform/navigator';
-import { showToast } from '../../../../platform/toast';
+import { pageStack } from '../../../../platform/navigator';
 import { launchURL } from '../../../../utils/common_utils';
-import { HttpManager } from '../../../../utils/http_utils';
 import { PageFrame } from '../../../../widgets/app_bar';
-import { BackPressType, LoadingScaffold, useOperation } from '../../../../widgets/loading_scafford';
+import { BackPressType, LoadingScaffold } from '../../../../widgets/loading_scafford';
+import { openAndCloseWith } from './bank_link_actions';
 import { Chevron } from './sign_change_form';
 import {
   EditBankNumberPage,
@@ -15,26 +14,13 @@ import {
   VessnoGeRenBangKaPage,
   VessnoQiYeBangKaPage,
 } from './sign_change_pages';
-import {
-  isBindCard,
-  linkState,
-  readSignInfoAnswer,
-  signBankId,
-  signInfoNow,
-  signTaskconfirm,
-} from './sign_change_rules';
+import { refreshSignInfo, useSignChangePage } from './sign_change_requests';
+import { isBindCard, linkState, signBankId, signInfoNow, signTaskconfirm } from './sign_change_rules';
 
 export function SelectEditSignTypePage(): ReactNode {
-  const operation = useOperation();
-  const alive = useAlive();
-  const route = useRoute();
-  const [http] = useState(() => new HttpManager());
-
+  const page = useSignChangePage();
   // A bank-card page brings the user back to where the change began: the menu closes with it.
-  const openBankCardPage = async (page: ReactNode): Promise<void> => {
-    await pageStack.push(page);
-    route.pop();
-  };
+  const openBankCardPage = (bankCardPage: ReactNode): void => void openAndCloseWith(bankCardPage, page.route);
 
   const goToAlterBankNumberPage = (): void => {
     const json = signInfoNow()?.jsonData;
@@ -42,7 +28,7 @@ export function SelectEditSignTypePage(): ReactNode {
     const u = json?.taskconfirmurl ?? '';
     const editPage = <EditBankNumberPage bankId={signBankId()} />;
     if (t !== '3' || u === '') {
-      void openBankCardPage(editPage);
+      openBankCardPage(editPage);
       return;
     }
     switch (linkState(u)) {
@@ -52,30 +38,19 @@ export function SelectEditSignTypePage(): ReactNode {
         launchURL(u);
         return;
       case 'expired':
-        void openBankCardPage(editPage);
+        openBankCardPage(editPage);
     }
   };
 
   const requestUserInfor = async (): Promise<void> => {
-    const request = { ADAPTER: 'MF1922', BANKID: signBankId() };
-    operation.setShowLoading(true);
-    const answer = await http.postMiddleServer(request);
-    if (!alive()) return;
-    operation.setShowLoading(false);
-    const read = readSignInfoAnswer(answer);
-    if (read.kind === 'failed') {
-      showToast(read.msg);
-      return;
-    }
-    if (read.kind === 'noData') return;
-    holders.signInfo = read.resp.values;
+    if (!(await refreshSignInfo(page, signBankId(), { overlay: true }))) return;
     if (isBindCard(signTaskconfirm())) {
       goToAlterBankNumberPage();
       return;
     }
     const bankId = signBankId();
     const personal = holders.customerInfo?.data?.FIRMKIND === 0;
-    void openBankCardPage(
+    openBankCardPage(
       personal ? <VessnoGeRenBangKaPage bankId={bankId} /> : <VessnoQiYeBangKaPage bankId={bankId} />,
     );
   };
@@ -91,7 +66,7 @@ export function SelectEditSignTypePage(): ReactNode {
 
   return (
     <PageFrame title="修改签约信息">
-      <LoadingScaffold backPressType={BackPressType.CLOSE_CURRENT} operation={operation}>
+      <LoadingScaffold backPressType={BackPressType.CLOSE_CURRENT} operation={page.operation}>
         <div style={{ flex: 1, background: '#fff', overflowY: 'auto' }}>
           {rows.map((r) => (
             <button key={r.label} type="button" className="sign-change-menu-row" onClick={r.onPress}>

@@ -1,8 +1,10 @@
 // The pieces the sign-change pages share: section headings, the customer information rows, the
-// mandatory input rows and the submit bar.
+// mandatory input rows, the submit bar and the screen that holds them.
 import type { MouseEvent, ReactNode } from 'react';
 import { Button } from 'antd-mobile';
 import { MAIN_COLOR } from '../../../../utils/theme/theme_config';
+import { PageFrame } from '../../../../widgets/app_bar';
+import { BackPressType, LoadingScaffold, type Operation } from '../../../../widgets/loading_scafford';
 import { CUSTOMER_INFO_LABELS, getShowBaseValue } from './customer_info_rows';
 import './sign_change_form.css';
 
@@ -140,5 +142,40 @@ export function SignChangeBody({
         </Button>
       </div>
     </div>
+  );
+}
+
+export interface SignChangeScreenProps {
+  title: string;
+  operation: Operation;
+  onSubmit: () => void;
+  /** The headings of the customer information and of the change section. */
+  sectionTitles?: readonly [string, string];
+  /** What the "签约银行" row shows without a bank name. */
+  bankNameWhenAbsent?: string;
+  /** The rows of the change section. */
+  children: ReactNode;
+}
+
+/** A binding or change page: the customer information, the change section's rows and "提交". */
+export function SignChangeScreen({
+  title,
+  operation,
+  onSubmit,
+  sectionTitles = ['客户信息', '变更信息'],
+  bankNameWhenAbsent,
+  children,
+}: SignChangeScreenProps): ReactNode {
+  return (
+    <PageFrame title={title}>
+      <LoadingScaffold backPressType={BackPressType.CLOSE_CURRENT} operation={operation}>
+        <SignChangeBody onSubmit={onSubmit}>
+          <SectionHeading title={sectionTitles[0]} />
+          <BaseInfoRows bankNameWhenAbsent={bankNameWhenAbsent} />
+          <SectionHeading title={sectionTitles[1]} />
+          {children}
+        </SignChangeBody>
+      </LoadingScaffold>
+    </PageFrame>
   );
 }

@@ -1,0 +1,83 @@
+// The request steps the sign-change pages share: the page's client, busy flag and guard, the MF1922
+// refresh of the sign information, and a request sent under the busy overlay.
+import { useMemo, useState } from 'react';
+import { holders } from '../../../../app/holders';
+import { useAlive, useRoute, type PageRoute } from '../../../../platform/navigator';
+import { showToast } from '../../../../platform/toast';
+import { HttpManager, type RequestMap } from '../../../../utils/http_utils';
+import { useOperation, type Operation } from '../../../../widgets/loading_scafford';
+import { readSignInfoAnswer } from './sign_change_rules';
+
+export interface SignChangePage {
+  readonly http: HttpManager;
+  readonly operation: Operation;
+  /** False once the page has closed: late answers are dropped. */
+  readonly alive: () => boolean;
+  readonly route: PageRoute;
+}
+
+/** The page's own client, busy flag, guard and route; the same object for the page's life. */
+export function useSignChangePage(): SignChangePage {
+  const operation = useOperation();
+  const alive = useAlive();
+  const route = useRoute();
+  const [http] = useState(() => new HttpManager());
+  return useMemo(() => ({ http, operation, alive, route }), [http, operation, alive, route]);
+}
+
+export interface SignInfoRefreshOptions {
+  /** Shows the busy overlay while the request runs. */
+  overlay?: boolean;
+  /** An answer whose `data` has no `values` map stores nothing, instead of emptying the holder. */
+  needValues?: boolean;
+}
+
+/**
+ * Posts MF1922 for `bankId` and puts its sign information into the holder. False when the page has
+ * closed, the answer failed (its message is shown) or it brought nothing to store.
+ */
+export async function refreshSignInfo(
+  page: SignChangePage,
+  bankId: string,
+  { overlay = false, needValues = false }: SignInfoRefreshOptions = {},
+): Promise<boolean> {
+  const request = { ADAPTER: 'MF1922', BANKID: bankId };
+  if (overlay) page.operation.setShowLoading(true);
+  const answer = await page.http.postMiddleServer(request);
+  if (!page.alive()) return false;
+  if (overlay) page.operation.setShowLoading(false);
+  const read = readSignInfoAnswer(answer);
+  if (read.kind === 'failed') {
+    showToast(read.msg);
+    return false;
+  }
+  if (read.kind === 'noData' || (needValues && !read.hasValues)) return false;
+  holders.signInfo = read.resp.values;
+  return true;
+}
+
+export interface FailedAnswer {
+  kind: 'failed';
+  msg: string;
+}
+
+/**
+ * Posts `request` under the busy overlay and reads the answer with `read`. A failure is shown as a
+ * toast; undefined then, and when the page has closed meanwhile.
+ */
+export async function sendUnderOverlay<T extends { kind: 'ok' }>(
+  page: SignChangePage,
+  request: RequestMap,
+  read: (answer: unknown) => FailedAnswer | T,
+): Promise<T | undefined> {
+  page.operation.setShowLoading(true);
+  const answer = await page.http.postMiddleServer(request);
+  if (!page.alive()) return undefined;
+  page.operation.setShowLoading(false);
+  const result = read(answer);
+  if (result.kind === 'failed') {
+    showToast(result.msg);
+    return undefined;
+  }
+  return result;
+}
