@@ -2,7 +2,6 @@
 // confirmed (MF1720), then the new card is confirmed as the settlement card.
 import { useRef, useState, type ReactNode } from 'react';
 import { format } from 'date-fns';
-import { holders } from '../../../../app/holders';
 import { Cadrel } from '../../../../middle_server_model/protocol/req/middle_service_1036_cadrel_req';
 import type { Data } from '../../../../middle_server_model/protocol/resp/wallet/mf1519_resp';
 import {
@@ -10,27 +9,21 @@ import {
   taskFieldsOf,
   taskState,
 } from '../../../../middle_server_model/protocol/resp/wallet/task_state';
-import { pageStack, useAlive, useRoute } from '../../../../platform/navigator';
 import { showToast } from '../../../../platform/toast';
-import { HttpManager } from '../../../../utils/http_utils';
 import { Utils } from '../../../../utils/local_utils';
 import { NumberInputFormatter } from '../../../../utils/text_input_formatter';
-import { PageFrame } from '../../../../widgets/app_bar';
-import { BackPressType, LoadingScaffold, useOperation } from '../../../../widgets/loading_scafford';
 import {
-  BaseInfoRows,
-  BranchSelectRow,
-  FieldRow,
-  SectionHeading,
-  SignChangeBody,
-  TextFieldRow,
-} from './sign_change_form';
-import { EditBankNumberPage, QueryBankIdPge } from './sign_change_pages';
+  BranchChoiceRow,
+  checkBindingFields,
+  followBindingTaskRow,
+  openSettlementChange,
+  useBranchChoice,
+} from './card_binding';
+import { FieldRow, SignChangeScreen, TextFieldRow } from './sign_change_form';
+import { refreshSignInfo, sendUnderOverlay, useSignChangePage } from './sign_change_requests';
 import {
   getOptypeValue,
-  readBranch,
   readSignChangeAnswer,
-  readSignInfoAnswer,
   readSmsConfirmAnswer,
   signInfoNow,
   signTaskconfirm,
@@ -60,31 +53,22 @@ export function checkSubmit(
   kept: Data | undefined,
   smsCode: string,
 ): string | undefined {
-  if (card === '') return '银行账号不能为空!';
-  if (phone === '') return '预留手机号不能为空!';
-  if (branch === undefined) return '开户银行不能为空!';
+  const field = checkBindingFields(card, phone, branch);
+  if (field) return field;
   if (!kept?.EXWATERID) return '请先获取短信!';
   if (smsCode === '') return '短信验证码不能为空!';
   return undefined;
 }
 
 export function VessnoGeRenBangKaPage({ bankId }: { bankId: string }): ReactNode {
-  const operation = useOperation();
-  const alive = useAlive();
-  const route = useRoute();
-  const [http] = useState(() => new HttpManager());
+  const page = useSignChangePage();
   const [card, setCard] = useState('');
   const [phone, setPhone] = useState('');
   const [smsCode, setSmsCode] = useState('');
-  const [branch, setBranch] = useState<Readonly<Record<string, string>> | undefined>(undefined);
+  const branch = useBranchChoice(page.alive);
   // The last successful MF1519 data: replaced by each success, kept through failures.
   const kept = useRef<Data | undefined>(undefined);
-  const countDown = useCountDown(alive);
-
-  const openSettlementChange = async (): Promise<void> => {
-    await pageStack.push(<EditBankNumberPage bankId={bankId} />);
-    route.pop();
-  };
+  const countDown = useCountDown(page.alive);
 
   const getVerifyCodeRequest = async (
     typedCard: string,
@@ -98,28 +82,12 @@ export function VessnoGeRenBangKaPage({ bankId }: { bankId: string }): ReactNode
       getOptypeValue(signTaskconfirm()),
       { NMOVETEL: typedPhone, BANKNUMBER: bankNumber },
     );
-    operation.setShowLoading(true);
-    const answer = await http.postMiddleServer(request);
-    if (!alive()) return;
-    operation.setShowLoading(false);
-    const read = readSignChangeAnswer(answer);
-    if (read.kind === 'failed') {
-      showToast(read.msg);
-      return;
-    }
+    const read = await sendUnderOverlay(page, request, readSignChangeAnswer);
+    if (!read) return;
     if (read.resp.data) kept.current = read.resp.data;
     const row = taskState(taskFieldsOf(read.resp.data?.jsonData), PERSONAL_BINDING_ROWS);
-    switch (row?.kind) {
-      case 'smsSent':
-        countDown.start();
-        return;
-      case 'confirmBinding':
-        showToast(row.message ?? '');
-        void openSettlementChange();
-        return;
-      default:
-        if (row?.message) showToast(row.message);
-    }
+    if (row?.kind === 'smsSent') countDown.start();
+    else followBindingTaskRow(row, bankId, page.route);
   };
 
   const requestUserInfor = async (
@@ -127,45 +95,30 @@ export function VessnoGeRenBangKaPage({ bankId }: { bankId: string }): ReactNode
     typedPhone: string,
     bankNumber: string,
   ): Promise<void> => {
-    const answer = await http.postMiddleServer({ ADAPTER: 'MF1922', BANKID: bankId });
-    if (!alive()) return;
-    const read = readSignInfoAnswer(answer);
-    if (read.kind === 'failed') {
-      showToast(read.msg);
-      return;
-    }
-    if (read.kind === 'noData' || !read.hasValues) return;
-    holders.signInfo = read.resp.values;
+    if (!(await refreshSignInfo(page, bankId, { needValues: true }))) return;
     await getVerifyCodeRequest(typedCard, typedPhone, bankNumber);
   };
 
   const onGetCode = (): void => {
-    const failed = checkGetCode(card, phone, branch);
+    const failed = checkGetCode(card, phone, branch.branch);
     if (failed) {
       showToast(failed.text, failed.center ? { position: 'center' } : {});
       return;
     }
-    void requestUserInfor(card, phone, branch?.['bankbranchid'] ?? '');
+    void requestUserInfor(card, phone, branch.bankNumber);
   };
 
   const renZhengCodeRequest = async (code: string): Promise<void> => {
     const now = new Date();
     const request = Cadrel.mf1720(bankId, code, code, format(now, 'yyyyMMdd'), format(now, 'HHmmss'));
-    operation.setShowLoading(true);
-    const answer = await http.postMiddleServer(request);
-    if (!alive()) return;
-    operation.setShowLoading(false);
-    const read = readSmsConfirmAnswer(answer);
-    if (read.kind === 'failed') {
-      showToast(read.msg);
-      return;
-    }
-    if (read.taskconfirm === '2') void openSettlementChange();
+    const read = await sendUnderOverlay(page, request, readSmsConfirmAnswer);
+    if (!read) return;
+    if (read.taskconfirm === '2') openSettlementChange(bankId, page.route);
     else showToast('短信认证失败!');
   };
 
   const onSubmit = (): void => {
-    const failed = checkSubmit(card, phone, branch, kept.current, smsCode);
+    const failed = checkSubmit(card, phone, branch.branch, kept.current, smsCode);
     if (failed) {
       showToast(failed);
       return;
@@ -173,49 +126,32 @@ export function VessnoGeRenBangKaPage({ bankId }: { bankId: string }): ReactNode
     void renZhengCodeRequest(smsCode);
   };
 
-  const chooseBranch = async (): Promise<void> => {
-    const result = await pageStack.push(<QueryBankIdPge />);
-    if (!alive()) return;
-    setBranch(readBranch(result));
-  };
-
   return (
-    <PageFrame title="新增银行卡">
-      <LoadingScaffold backPressType={BackPressType.CLOSE_CURRENT} operation={operation}>
-        <SignChangeBody onSubmit={onSubmit}>
-          <SectionHeading title="客户信息" />
-          <BaseInfoRows />
-          <SectionHeading title="变更信息" />
-          <TextFieldRow label="银行卡号" value={card} onChange={setCard} />
-          <TextFieldRow label="预留手机号" value={phone} onChange={setPhone} />
-          <BranchSelectRow
-            label="银行行号"
-            bankName={branch && (branch['bankname'] ?? '')}
-            onPress={() => void chooseBranch()}
+    <SignChangeScreen title="新增银行卡" operation={page.operation} onSubmit={onSubmit}>
+      <TextFieldRow label="银行卡号" value={card} onChange={setCard} />
+      <TextFieldRow label="预留手机号" value={phone} onChange={setPhone} />
+      <BranchChoiceRow choice={branch} />
+      <FieldRow label="验证码">
+        <span className="sign-change-sms">
+          <input
+            className="sign-change-input"
+            aria-label="验证码"
+            placeholder="短信验证码"
+            inputMode="numeric"
+            autoComplete="one-time-code"
+            value={smsCode}
+            onChange={(e) => setSmsCode(digits.format(smsCode, e.target.value))}
           />
-          <FieldRow label="验证码">
-            <span className="sign-change-sms">
-              <input
-                className="sign-change-input"
-                aria-label="验证码"
-                placeholder="短信验证码"
-                inputMode="numeric"
-                autoComplete="one-time-code"
-                value={smsCode}
-                onChange={(e) => setSmsCode(digits.format(smsCode, e.target.value))}
-              />
-              <button
-                type="button"
-                className="sign-change-sms-button"
-                disabled={countDown.counting}
-                onClick={onGetCode}
-              >
-                {countDown.counting ? `${countDown.secondsLeft}s后重获验证码` : '获取验证码'}
-              </button>
-            </span>
-          </FieldRow>
-        </SignChangeBody>
-      </LoadingScaffold>
-    </PageFrame>
+          <button
+            type="button"
+            className="sign-change-sms-button"
+            disabled={countDown.counting}
+            onClick={onGetCode}
+          >
+            {countDown.counting ? `${countDown.secondsLeft}s后重获验证码` : '获取验证码'}
+          </button>
+        </span>
+      </FieldRow>
+    </SignChangeScreen>
   );
 }
