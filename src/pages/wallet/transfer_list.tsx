@@ -54,7 +54,7 @@ const TransferRow = memo(function TransferRow({ row, index, count, onGuide }: Ro
     >
       <div style={cellStyle}>
         <div>{orDash(row.COMPWATERID)}</div>
-        <div>{orDash(row.TRADETIME)}</div>
+        <div style={{ wordBreak: 'normal' }}>{orDash(row.TRADETIME)}</div>
       </div>
       <div style={cellStyle}>{getTRADETYPEString(row.TRADETYPE)}</div>
       <div style={cellStyle}>
