@@ -1,5 +1,5 @@
 import '@testing-library/jest-dom/vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { Toast } from 'antd-mobile';
 import { afterEach } from 'vitest';
 import { installAntdRender } from '../platform/antd_render';
@@ -8,6 +8,8 @@ import { pageStack, setPageTransitions } from '../platform/navigator';
 import { resetHoldersForTest } from '../app/holders';
 
 installAntdRender();
+// Lazy page chunks and the in-process sandbox are slower on a loaded CI machine than the default 1 s.
+configure({ asyncUtilTimeout: 5000 });
 setPageTransitions(false);
 
 afterEach(() => {

@@ -1,5 +1,5 @@
 // The region picker: three linked wheels (province, city, district) in a panel from the bottom.
-import { useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { PickerView, Popup, type PickerViewProps } from 'antd-mobile';
 import type {
@@ -115,22 +115,27 @@ function CityPickerPanel({
   // again at the new positions (a new epoch). Driving them as a controlled value instead loses a tap
   // that comes before their debounced report of the previous one.
   const [{ state, epoch }, setPicker] = useState({ state: START, epoch: 0 });
+  // The positions as of the last wheel report, readable by a confirm that runs after the render.
+  const latest = useRef({ state: START, epoch: 0 });
   const { provinces, cities, areas } = wheelLists(list, state);
   const close = (): void => {
     setVisible(false);
     onClose();
   };
   const onChange = (next: PickerValue[]): void => {
-    setPicker((old) => {
-      const s = old.state;
-      const [p, c, a] = next.map(position) as [number, number, number];
-      if (p !== s.provinceIndex)
-        return { state: moveWheel(s, { wheel: 'province', position: p }), epoch: old.epoch + 1 };
-      if (c !== s.cityIndex)
-        return { state: moveWheel(s, { wheel: 'city', position: c }), epoch: old.epoch + 1 };
-      if (a !== s.areaIndex) return { state: moveWheel(s, { wheel: 'area', position: a }), epoch: old.epoch };
-      return old;
-    });
+    const old = latest.current;
+    const s = old.state;
+    const [p, c, a] = next.map(position) as [number, number, number];
+    let moved = old;
+    if (p !== s.provinceIndex)
+      moved = { state: moveWheel(s, { wheel: 'province', position: p }), epoch: old.epoch + 1 };
+    else if (c !== s.cityIndex)
+      moved = { state: moveWheel(s, { wheel: 'city', position: c }), epoch: old.epoch + 1 };
+    else if (a !== s.areaIndex)
+      moved = { state: moveWheel(s, { wheel: 'area', position: a }), epoch: old.epoch };
+    if (moved === old) return;
+    latest.current = moved;
+    setPicker(moved);
   };
   return (
     <Popup
@@ -151,8 +156,12 @@ function CityPickerPanel({
           <button
             type="button"
             onClick={() => {
-              onConfirm(state);
-              close();
+              // The wheels report a tap on a later task: confirm after it, so a quick 确定 takes the
+              // district just tapped rather than the one before.
+              setTimeout(() => {
+                onConfirm(latest.current.state);
+                close();
+              }, 0);
             }}
           >
             确定
