@@ -85,7 +85,7 @@ describe('CityPicker.showCityPicker', () => {
       expect(screen.getByRole('button', { name: '当前选择的是：南山区' })).toBeInTheDocument(),
     );
     await user.click(screen.getByRole('button', { name: '确定' }));
-    expect(calls).toEqual(['p:44', 'c:4403', 'a:440305']);
+    await waitFor(() => expect(calls).toEqual(['p:44', 'c:4403', 'a:440305']));
     expect(selectArea).toHaveBeenCalledWith({ AREAID: '440305', AREANAME: '南山区', FULLNAME: undefined });
     await waitFor(() => expect(screen.queryByRole('dialog', { name: '选择省市区' })).not.toBeInTheDocument());
   });
@@ -107,7 +107,7 @@ describe('CityPicker.showCityPicker', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
     open();
     await user.click(await screen.findByRole('button', { name: '确定' }));
-    expect(areas).toEqual(['440303', '110101']);
+    await waitFor(() => expect(areas).toEqual(['440303', '110101']));
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
   });
 
@@ -119,7 +119,18 @@ describe('CityPicker.showCityPicker', () => {
     fireEvent.click(screen.getByText('广东省'));
     await current('荔湾区');
     await user.click(screen.getByRole('button', { name: '确定' }));
-    expect(areas).toEqual(['440103']);
+    await waitFor(() => expect(areas).toEqual(['440103']));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+  });
+
+  it('confirms the district just tapped when 确定 comes before the wheel has reported it', async () => {
+    const areas: (string | undefined)[] = [];
+    CityPicker.showCityPicker({ list: TREE, selectArea: (r) => areas.push(r.AREAID) });
+    fireEvent.click(await screen.findByText('西城区'));
+    // The wheel shows the tap; its report to the picker is still on its way.
+    await screen.findByRole('button', { name: '当前选择的是：西城区' });
+    fireEvent.click(screen.getByRole('button', { name: '确定' }));
+    await waitFor(() => expect(areas).toEqual(['110102']));
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
   });
 
