@@ -72,10 +72,17 @@ async function loadCustomers() {
   for (const c of customers) {
     const li = document.createElement('li');
     const id = `customer-${c.id}`;
-    li.innerHTML = `<input type="radio" name="customer" id="${id}" /><label for="${id}"></label><span class="pwd"></span>`;
-    li.querySelector('label').textContent = `${c.label}：${c.description}`;
-    li.querySelector('.pwd').textContent = `资金密码 ${c.password}`;
-    const radio = li.querySelector('input');
+    const radio = document.createElement('input');
+    radio.type = 'radio';
+    radio.name = 'customer';
+    radio.id = id;
+    const label = document.createElement('label');
+    label.htmlFor = id;
+    label.textContent = `${c.label}：${c.description}`;
+    const pwd = document.createElement('span');
+    pwd.className = 'pwd';
+    pwd.textContent = `资金密码 ${c.password}`;
+    li.append(radio, label, pwd);
     radio.checked = selected?.id === c.id;
     radio.addEventListener('change', () => select(c.id));
     if (c.checkflag === 1) {
