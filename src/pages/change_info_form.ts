@@ -1,6 +1,6 @@
 // Rules of the change-information form, as pure functions the page calls.
 import type { MO1002RespData } from '../middle_server_model/protocol/resp/auth/mo1002_resp';
-import type { HandOverForm } from '../model/auth/customer_submit';
+import type { CustomerKind, HandOverForm } from '../model/auth/customer_submit';
 import type { MT1120RespData } from '../model/auth/mt1120_resp';
 
 export interface CerType {
@@ -27,6 +27,13 @@ export const ENTERPRISE_TITLE = '企业信息';
 /** The table the selector lists and the submit reads: chosen by the page title. */
 export function cerTableForTitle(title: string): readonly CerType[] {
   return title === ENTERPRISE_TITLE ? ENTERPRISE_CER_TYPES : PERSONAL_CER_TYPES;
+}
+
+/** The variant code the picture list and the upload page are read for; none for any other title. */
+export function kindForTitle(title: string): CustomerKind | undefined {
+  if (title === PERSONAL_TITLE) return '0';
+  if (title === ENTERPRISE_TITLE) return '1';
+  return undefined;
 }
 
 /** The eight text fields of the form. */

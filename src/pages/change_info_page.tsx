@@ -5,7 +5,8 @@ import { holders } from '../app/holders';
 import { MO1000Resp, type MO1000RespData } from '../middle_server_model/protocol/resp/auth/mo1000_resp';
 import { MO1002Resp, type MO1002RespData } from '../middle_server_model/protocol/resp/auth/mo1002_resp';
 import { MT111EResp } from '../middle_server_model/protocol/resp/auth/mt111e_resp';
-import { buildHandOverForm, type HandOverForm } from '../model/auth/customer_submit';
+import type { BaseMiddleResp } from '../middle_server_model/protocol/resp/base_middle_resp';
+import { buildHandOverForm, showSubmitResult, type HandOverForm } from '../model/auth/customer_submit';
 import { Auth } from '../model/auth/middle_service_auth_req';
 import { MT1113ImgResp, type MT1113ImgRespData } from '../model/auth/mt1113_resp';
 import { MT1120Resp, type MT1120RespData } from '../model/auth/mt1120_resp';
@@ -25,8 +26,7 @@ import {
   checkChangeInfo,
   chosenBankKey,
   EMPTY_VALUES,
-  ENTERPRISE_TITLE,
-  PERSONAL_TITLE,
+  kindForTitle,
   setTempValue,
   setValueAction,
   type ChangeInfoFields,
@@ -40,12 +40,34 @@ type PickerValue = NonNullable<PickerViewProps['value']>[number];
 const DATA_ERROR_MSG = '数据异常,请稍后重试';
 const digits = new NumberInputFormatter();
 
-function read(answer: unknown): JsonObject | undefined {
+function dataError(): void {
+  showToast(DATA_ERROR_MSG);
+}
+
+/** The reply's answer record: none when the reply holds no answer map, or when `parse` cannot read it. */
+function readAnswer<T>(
+  answer: unknown,
+  parse: (map: JsonObject) => T,
+  unreadable: (e: unknown) => void = dataError,
+): T | undefined {
+  let map: JsonObject;
   try {
-    return firstAnswer(answer);
+    map = firstAnswer(answer);
   } catch {
     return undefined;
   }
+  try {
+    return parse(map);
+  } catch (e) {
+    unreadable(e);
+    return undefined;
+  }
+}
+
+/** A successful answer; a failed one shows its message as a toast and gives none. */
+function succeeded<T extends BaseMiddleResp>(resp: T | undefined): T | undefined {
+  if (resp && !resp.success) showToast(resp.msg ?? '');
+  return resp?.success ? resp : undefined;
 }
 
 function cellHeaderView(title: string, note?: string): ReactNode {
@@ -143,22 +165,20 @@ export function ChangeInfoPage({ title }: { title: string }): ReactNode {
   const readOnly = checkFlag === 1;
   const cerTable = cerTableForTitle(title);
 
+  /** Sends `request` and reads its answer; none once the page has gone (late answers are dropped). */
+  const ask = async <T,>(
+    request: RequestMap,
+    parse: (map: JsonObject) => T,
+    unreadable?: (e: unknown) => void,
+  ): Promise<T | undefined> => {
+    const answer = await http.postMiddleServer(request);
+    if (!alive()) return undefined;
+    return readAnswer(answer, parse, unreadable);
+  };
+
   const getBankListRequest = async (): Promise<void> => {
-    const answer = await http.postMiddleServer(Auth.mo1002());
-    if (!alive()) return;
-    const map = read(answer);
-    if (!map) return;
-    let resp: MO1002Resp;
-    try {
-      resp = MO1002Resp.fromJson(map);
-    } catch {
-      showToast(DATA_ERROR_MSG);
-      return;
-    }
-    if (!resp.success) {
-      showToast(resp.msg ?? '');
-      return;
-    }
+    const resp = succeeded(await ask(Auth.mo1002(), (m) => MO1002Resp.fromJson(m)));
+    if (!resp) return;
     const list = [...resp.list];
     bankListRef.current = list;
     setBankList(list);
@@ -174,37 +194,21 @@ export function ChangeInfoPage({ title }: { title: string }): ReactNode {
   };
 
   const getAreaListRequest = async (): Promise<void> => {
-    const answer = await http.postMiddleServer(Auth.mo1000());
-    if (!alive()) return;
-    const map = read(answer);
-    if (!map) return;
-    let resp: MO1000Resp;
-    try {
-      resp = MO1000Resp.fromJson(map);
-    } catch {
-      showToast(DATA_ERROR_MSG);
-      return;
-    }
-    if (!resp.success) {
-      showToast(resp.msg ?? '');
-      return;
-    }
-    setAreaList([...resp.list]);
+    const resp = succeeded(await ask(Auth.mo1000(), (m) => MO1000Resp.fromJson(m)));
+    if (resp) setAreaList([...resp.list]);
   };
 
   const getSpecialListRequest = async (): Promise<void> => {
-    const answer = await http.postMiddleServer(Auth.mt1120());
-    if (!alive()) return;
-    const map = read(answer);
-    if (!map) return;
-    let record: MT1120Resp;
-    try {
-      record = MT1120Resp.fromJson(map);
-    } catch (e) {
-      debugLog.warn('customer record unreadable', String(e));
-      showToast('客户信息读取失败,请稍后重试');
-      return;
-    }
+    const record = await ask(
+      Auth.mt1120(),
+      (m) => MT1120Resp.fromJson(m),
+      (e) => {
+        debugLog.warn('customer record unreadable', String(e));
+        showToast('客户信息读取失败,请稍后重试');
+      },
+    );
+    if (!record) return;
+    // Stored whatever its result; a failure goes to the error handler rather than a plain toast.
     holders.customerInfo = record;
     if (!record.success) {
       ErrorHandle.errorHandle(record);
@@ -224,21 +228,9 @@ export function ChangeInfoPage({ title }: { title: string }): ReactNode {
   };
 
   const getUploadCerInfoRequest = async (): Promise<void> => {
-    const answer = await http.postMiddleServer(Auth.mt1113());
-    if (!alive()) return;
-    const map = read(answer);
-    if (!map) return;
-    let kind: string;
-    if (title === PERSONAL_TITLE) kind = '0';
-    else if (title === ENTERPRISE_TITLE) kind = '1';
-    else return;
-    let resp: MT1113ImgResp;
-    try {
-      resp = MT1113ImgResp.fromJson(map, kind);
-    } catch {
-      showToast(DATA_ERROR_MSG);
-      return;
-    }
+    const kind = kindForTitle(title);
+    const resp = await ask(Auth.mt1113(), (m) => (kind ? MT1113ImgResp.fromJson(m, kind) : undefined));
+    if (!resp) return;
     if (resp.success) cerImageTypes.current = [...(resp.data ?? [])];
     else ErrorHandle.errorHandle(resp);
   };
@@ -272,24 +264,9 @@ export function ChangeInfoPage({ title }: { title: string }): ReactNode {
 
   const submitDirectly = async (request: RequestMap): Promise<void> => {
     submitting.current = true;
-    const answer = await http.postMiddleServer(request);
+    const resp = await ask(request, (m) => MT111EResp.fromJson(m));
     submitting.current = false;
-    if (!alive()) return;
-    const map = read(answer);
-    if (!map) return;
-    let resp: MT111EResp;
-    try {
-      resp = MT111EResp.fromJson(map);
-    } catch {
-      showToast(DATA_ERROR_MSG);
-      return;
-    }
-    if (resp.success) {
-      showToast('完善信息成功！');
-      route.pop();
-    } else {
-      showToast(resp.msg ?? '');
-    }
+    if (resp && showSubmitResult(resp)) route.pop();
   };
 
   const getChangeInfoRequest = (): void => {
@@ -307,10 +284,8 @@ export function ChangeInfoPage({ title }: { title: string }): ReactNode {
     }
     const cardType = cerTable[values.cerTypeIndex]?.code ?? '';
     if (cerImageTypes.current.length > 0) {
-      let kind: string;
-      if (title === PERSONAL_TITLE) kind = '0';
-      else if (title === ENTERPRISE_TITLE) kind = '1';
-      else return;
+      const kind = kindForTitle(title);
+      if (!kind) return;
       const form: HandOverForm = {
         ...buildHandOverForm({ ...values, cardType, bankId: bank.key }),
         _result: values.areaText,

@@ -1,4 +1,6 @@
 // What the change page and the upload page share for the customer information submit.
+import type { MT111EResp } from '../../middle_server_model/protocol/resp/auth/mt111e_resp';
+import { showToast } from '../../platform/toast';
 import type { RequestMap } from '../../utils/http_utils';
 import { Auth } from './middle_service_auth_req';
 
@@ -58,6 +60,14 @@ export function mt111eFromHandOverForm(form: HandOverForm, kind: string, imageFi
     enterprise ? form.rightPerson : '',
     { imageFilePath },
   );
+}
+
+export const SUBMITTED_MSG = '完善信息成功！';
+
+/** Tells the user how the submit went (a refusal by its message); true when it succeeded. */
+export function showSubmitResult(resp: MT111EResp): boolean {
+  showToast(resp.success ? SUBMITTED_MSG : (resp.msg ?? ''));
+  return resp.success;
 }
 
 export interface UploadedPicture {

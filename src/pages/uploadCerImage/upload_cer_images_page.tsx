@@ -7,6 +7,8 @@ import { MT111EResp } from '../../middle_server_model/protocol/resp/auth/mt111e_
 import {
   getImagePathString,
   mt111eFromHandOverForm,
+  showSubmitResult,
+  SUBMITTED_MSG,
   type HandOverForm,
 } from '../../model/auth/customer_submit';
 import { Auth } from '../../model/auth/middle_service_auth_req';
@@ -30,7 +32,7 @@ import './upload_cer_images_page.css';
 export const NOT_DECODED_MSG = '无法处理该图片，图片未上传，请换一张';
 export const NOT_UPLOADED_MSG = '图片上传失败，请重新上传';
 export const MISSING_MSG = '您还有未上传的证件！';
-export const SUCCESS_MSG = '完善信息成功！';
+export const SUCCESS_MSG = SUBMITTED_MSG;
 
 export interface UploadCerImagesPageProps {
   imageTypes: MT1113ImgRespData[];
@@ -171,11 +173,7 @@ export function UploadCerImagesPage({ imageTypes, kind, form }: UploadCerImagesP
       showToast('数据异常,请稍后重试');
       return;
     }
-    if (!resp.success) {
-      showToast(resp.msg ?? '');
-      return;
-    }
-    showToast(SUCCESS_MSG);
+    if (!showSubmitResult(resp)) return;
     void getCustomInfo();
     route.pop();
   };
