@@ -2,10 +2,9 @@
 import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { Dialog, Popup, SpinLoading } from 'antd-mobile';
 import { holders } from '../../app/holders';
-import { Wallet } from '../../middle_server_model/protocol/req/middle_service_wallet_req';
 import { Mf1922Resp } from '../../middle_server_model/protocol/resp/wallet/mf1922_resp';
-import { Zb0102Resp, type Zb0102Data } from '../../middle_server_model/protocol/resp/wallet/zb0102_resp';
-import { Zb0103Resp, type Zb0103Data } from '../../middle_server_model/protocol/resp/wallet/zb0103_resp';
+import type { Zb0102Data } from '../../middle_server_model/protocol/resp/wallet/zb0102_resp';
+import type { Zb0103Data } from '../../middle_server_model/protocol/resp/wallet/zb0103_resp';
 import { debugLog } from '../../platform/log';
 import { useAlive } from '../../platform/navigator';
 import { showToast } from '../../platform/toast';
@@ -13,17 +12,12 @@ import { HttpManager } from '../../utils/http_utils';
 import { firstAnswer, isJsonObject } from '../../utils/json';
 import { PriceInputFormatter } from '../../utils/text_input_formatter';
 import { MAIN_COLOR } from '../../utils/theme/theme_config';
-import { fundActionMessage, readCommAnswer } from './transfer_answers';
-import { FormRow, PLAIN_TEXT_INPUT, ReadOnlyBox, SubmitButton } from './transfer_form';
+import { requestFundDetails, requestSubAccounts, useFundAction } from './transfer_answers';
+import { blurActive, FormRow, PLAIN_TEXT_INPUT, ReadOnlyBox, SubmitButton } from './transfer_form';
 import { depositPermitted, offeredSubAccounts } from './wallet_types';
 
 const amountFilter = new PriceInputFormatter(2);
 export const NO_SUB_ACCOUNT = '暂无可入金的资金子账户';
-
-function blurActive(): void {
-  const el = document.activeElement;
-  if (el instanceof HTMLElement) el.blur();
-}
 
 export function InMoneyPage(): ReactNode {
   const alive = useAlive();
@@ -34,24 +28,18 @@ export function InMoneyPage(): ReactNode {
   const [password, setPassword] = useState('');
   const [sheetOpen, setSheetOpen] = useState(false);
   const [confirming, setConfirming] = useState<string | undefined>(undefined);
-  const [depositing, setDepositing] = useState(false);
+  const fund = useFundAction(http, alive);
+  const depositing = fund.busy;
   // The holders are not React state; a redraw picks up what was stored in them.
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const inFlight = useRef(false);
   const detailsRequest = useRef(0);
 
   const loadDetails = async (): Promise<void> => {
     const mkno = holders.currentSubAccount?.MKNO ?? '';
     // Only the latest request's answer counts: an earlier one must not put back another sub-account.
     const request = ++detailsRequest.current;
-    const answer = await http.postMiddleServer(Wallet.zB0102(mkno));
-    if (!alive() || request !== detailsRequest.current) return;
-    const read = readCommAnswer(answer, (data) => Zb0102Resp.fromJson(data));
-    if (!read.ok) {
-      showToast(read.message);
-      return;
-    }
-    setDetails(read.value.DATA?.[0]);
+    const read = await requestFundDetails(http, mkno, () => alive() && request === detailsRequest.current);
+    if (read?.ok) setDetails(read.value.DATA?.[0]);
   };
 
   const loadSignInfo = async (): Promise<void> => {
@@ -85,13 +73,9 @@ export function InMoneyPage(): ReactNode {
 
   /** Resolves true when the page is still there to send what follows. */
   const loadSubAccounts = async (): Promise<boolean> => {
-    const answer = await http.postMiddleServer({ ADAPTER: 'ZB0103' });
-    if (!alive()) return false;
-    const read = readCommAnswer(answer, (data) => Zb0103Resp.fromJson(data));
-    if (!read.ok) {
-      showToast(read.message);
-      return true;
-    }
+    const read = await requestSubAccounts(http, alive);
+    if (!read) return false;
+    if (!read.ok) return true;
     const offered = offeredSubAccounts(read.value.DATA, holders.walletLoginInfo?.PRORET);
     holders.currentSubAccount = offered[0];
     holders.subAccountList = offered;
@@ -120,7 +104,7 @@ export function InMoneyPage(): ReactNode {
 
   const submit = (): void => {
     blurActive();
-    if (inFlight.current) return;
+    if (fund.inFlight()) return;
     if (amount === '') {
       showToast('请输入正确金额~');
       return;
@@ -133,29 +117,12 @@ export function InMoneyPage(): ReactNode {
   };
 
   const deposit = async (amountText: string): Promise<void> => {
-    // One deposit at a time: a second press while one is in flight would move the money twice.
-    if (inFlight.current) return;
-    inFlight.current = true;
-    setDepositing(true);
-    const w = holders.walletLoginInfo;
-    const answer = await http.postMiddleServer(
-      Wallet.fundAction(
-        'MF1904',
-        w?.BANKID ?? '',
-        amountText,
-        w?.CUSTBANKACCTNO ?? '',
-        password,
-        details?.MKNO ?? '',
-        '入金',
-      ),
-    );
-    if (!alive()) return;
-    inFlight.current = false;
-    setDepositing(false);
+    const outcome = await fund.send('MF1904', amountText, password, details?.MKNO ?? '', '入金');
+    if (!outcome) return;
     setAmount('');
     setPassword('');
     setConfirming(undefined);
-    showToast(fundActionMessage(answer).message);
+    showToast(outcome.message);
   };
 
   const wallet = holders.walletLoginInfo;

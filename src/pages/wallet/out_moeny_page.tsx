@@ -1,21 +1,15 @@
 // Withdrawal: from the first sub-account of the market account back to the bank account (MF1905).
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { holders } from '../../app/holders';
-import { Wallet } from '../../middle_server_model/protocol/req/middle_service_wallet_req';
-import { Zb0102Resp, type Zb0102Data } from '../../middle_server_model/protocol/resp/wallet/zb0102_resp';
-import { Zb0103Resp, type Zb0103Data } from '../../middle_server_model/protocol/resp/wallet/zb0103_resp';
+import type { Zb0102Data } from '../../middle_server_model/protocol/resp/wallet/zb0102_resp';
+import type { Zb0103Data } from '../../middle_server_model/protocol/resp/wallet/zb0103_resp';
 import { showAlert } from '../../platform/dialogs';
 import { useAlive } from '../../platform/navigator';
 import { showToast } from '../../platform/toast';
 import { HttpManager } from '../../utils/http_utils';
-import { fundActionMessage, readCommAnswer } from './transfer_answers';
-import { FormRow, PLAIN_TEXT_INPUT, ReadOnlyBox, SubmitButton } from './transfer_form';
+import { requestFundDetails, requestSubAccounts, useFundAction } from './transfer_answers';
+import { blurActive, FormRow, PLAIN_TEXT_INPUT, ReadOnlyBox, SubmitButton } from './transfer_form';
 import { checkWithdrawal } from './withdrawal_checks';
-
-function blurActive(): void {
-  const el = document.activeElement;
-  if (el instanceof HTMLElement) el.blur();
-}
 
 export function OutMoneyPage(): ReactNode {
   const alive = useAlive();
@@ -24,17 +18,11 @@ export function OutMoneyPage(): ReactNode {
   const [amount, setAmount] = useState('');
   const [password, setPassword] = useState('');
   const [subAccount, setSubAccount] = useState<Zb0103Data | undefined>(undefined);
-  const [withdrawing, setWithdrawing] = useState(false);
-  const inFlight = useRef(false);
+  const fund = useFundAction(http, alive);
 
   const loadDetails = async (sub: Zb0103Data | undefined, clearInputs: boolean): Promise<void> => {
-    const answer = await http.postMiddleServer(Wallet.zB0102(sub?.MKNO ?? ''));
-    if (!alive()) return;
-    const read = readCommAnswer(answer, (data) => Zb0102Resp.fromJson(data));
-    if (!read.ok) {
-      showToast(read.message);
-      return;
-    }
+    const read = await requestFundDetails(http, sub?.MKNO ?? '', alive);
+    if (!read?.ok) return;
     const first = read.value.DATA?.[0];
     if (!first) return;
     setDetails(first);
@@ -45,13 +33,8 @@ export function OutMoneyPage(): ReactNode {
   };
 
   const loadSubAccounts = async (): Promise<void> => {
-    const answer = await http.postMiddleServer({ ADAPTER: 'ZB0103' });
-    if (!alive()) return;
-    const read = readCommAnswer(answer, (data) => Zb0103Resp.fromJson(data));
-    if (!read.ok) {
-      showToast(read.message);
-      return;
-    }
+    const read = await requestSubAccounts(http, alive);
+    if (!read?.ok) return;
     const first = read.value.DATA?.[0];
     if (!first) return;
     setSubAccount(first);
@@ -64,26 +47,8 @@ export function OutMoneyPage(): ReactNode {
   }, []);
 
   const withdraw = async (amountText: string, pwd: string): Promise<void> => {
-    // One withdrawal at a time: a second press while one is in flight would move the money twice.
-    if (inFlight.current) return;
-    inFlight.current = true;
-    setWithdrawing(true);
-    const w = holders.walletLoginInfo;
-    const answer = await http.postMiddleServer(
-      Wallet.fundAction(
-        'MF1905',
-        w?.BANKID ?? '',
-        amountText,
-        w?.CUSTBANKACCTNO ?? '',
-        pwd,
-        subAccount?.MKNO ?? '',
-        '出金',
-      ),
-    );
-    if (!alive()) return;
-    inFlight.current = false;
-    setWithdrawing(false);
-    const outcome = fundActionMessage(answer);
+    const outcome = await fund.send('MF1905', amountText, pwd, subAccount?.MKNO ?? '', '出金');
+    if (!outcome) return;
     showToast(outcome.message);
     if (outcome.ran) {
       void loadDetails(subAccount, true);
@@ -95,7 +60,7 @@ export function OutMoneyPage(): ReactNode {
 
   const submit = (): void => {
     blurActive();
-    if (inFlight.current) return;
+    if (fund.inFlight()) return;
     if (details?.OUTABLEMONEY === undefined) return;
     const check = checkWithdrawal(amount, details.OUTABLEMONEY, password);
     if (!check.ok) {
@@ -141,7 +106,7 @@ export function OutMoneyPage(): ReactNode {
           {...PLAIN_TEXT_INPUT}
         />
       </FormRow>
-      <SubmitButton onClick={submit} busy={withdrawing} />
+      <SubmitButton onClick={submit} busy={fund.busy} />
     </div>
   );
 }

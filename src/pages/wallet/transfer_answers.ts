@@ -1,6 +1,13 @@
-// Reading the answers of the transfer pages. A shape the page cannot read is reported, never thrown.
+// Requests and answers of the transfer pages. A shape the page cannot read is reported, never thrown.
+import { useRef, useState } from 'react';
+import { holders } from '../../app/holders';
+import { Wallet } from '../../middle_server_model/protocol/req/middle_service_wallet_req';
 import { CommMiddleResponseModel } from '../../middle_server_model/protocol/resp/common_middle_resp_model';
+import { Zb0102Resp } from '../../middle_server_model/protocol/resp/wallet/zb0102_resp';
+import { Zb0103Resp } from '../../middle_server_model/protocol/resp/wallet/zb0103_resp';
 import { debugLog } from '../../platform/log';
+import { showToast } from '../../platform/toast';
+import type { HttpManager, RequestMap } from '../../utils/http_utils';
 import { firstAnswer, isJsonObject } from '../../utils/json';
 
 export const UNREADABLE_ANSWER = '数据异常,请稍后重试';
@@ -46,5 +53,87 @@ export function fundActionMessage(answer: unknown): { ran: boolean; message: str
   return {
     ran: true,
     message: typeof info === 'string' && info !== '' ? info : '已提交,请在转账查询中查看结果',
+  };
+}
+
+/**
+ * Posts `map` and reads the answer's `data` by `read`. Undefined when `wanted` says the page no longer
+ * takes the answer; a failed read has already shown its toast.
+ */
+export async function postAndRead<T>(
+  http: HttpManager,
+  map: RequestMap,
+  read: (data: unknown) => T,
+  wanted: () => boolean,
+): Promise<Read<T> | undefined> {
+  const answer = await http.postMiddleServer(map);
+  if (!wanted()) return undefined;
+  const result = readCommAnswer(answer, read);
+  if (!result.ok) showToast(result.message);
+  return result;
+}
+
+/** The sub-account list (ZB0103); what a page keeps of it is the page's own rule. */
+export function requestSubAccounts(
+  http: HttpManager,
+  wanted: () => boolean,
+): Promise<Read<Zb0103Resp> | undefined> {
+  return postAndRead(http, { ADAPTER: 'ZB0103' }, (data) => Zb0103Resp.fromJson(data), wanted);
+}
+
+/** The fund details of one sub-account (ZB0102). */
+export function requestFundDetails(
+  http: HttpManager,
+  subAccountNo: string,
+  wanted: () => boolean,
+): Promise<Read<Zb0102Resp> | undefined> {
+  return postAndRead(http, Wallet.zB0102(subAccountNo), (data) => Zb0102Resp.fromJson(data), wanted);
+}
+
+export interface FundAction {
+  /** A deposit or withdrawal of this page is in flight. */
+  busy: boolean;
+  inFlight(): boolean;
+  /**
+   * Sends the deposit or withdrawal from the wallet's bank account. Resolves undefined, having sent
+   * nothing, while another one is in flight, and undefined when the page has gone.
+   */
+  send(
+    code: 'MF1904' | 'MF1905',
+    amount: string,
+    password: string,
+    subAccountNo: string,
+    memo: string,
+  ): Promise<{ ran: boolean; message: string } | undefined>;
+}
+
+/** One deposit or withdrawal at a time: a second press while one is in flight would move the money twice. */
+export function useFundAction(http: HttpManager, alive: () => boolean): FundAction {
+  const inFlight = useRef(false);
+  const [busy, setBusy] = useState(false);
+  return {
+    busy,
+    inFlight: () => inFlight.current,
+    async send(code, amount, password, subAccountNo, memo) {
+      if (inFlight.current) return undefined;
+      inFlight.current = true;
+      setBusy(true);
+      const w = holders.walletLoginInfo;
+      const answer = await http.postMiddleServer(
+        Wallet.fundAction(
+          code,
+          w?.BANKID ?? '',
+          amount,
+          w?.CUSTBANKACCTNO ?? '',
+          password,
+          subAccountNo,
+          memo,
+        ),
+      );
+      if (!alive()) return undefined;
+      inFlight.current = false;
+      setBusy(false);
+      return fundActionMessage(answer);
+    },
   };
 }

@@ -62,3 +62,9 @@ export const PLAIN_TEXT_INPUT = {
   autoCapitalize: 'off',
   spellCheck: false,
 } as const;
+
+/** Closes the keyboard before a submit. */
+export function blurActive(): void {
+  const el = document.activeElement;
+  if (el instanceof HTMLElement) el.blur();
+}

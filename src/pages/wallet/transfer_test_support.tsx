@@ -33,13 +33,6 @@ export interface RequestLog {
 // eslint-disable-next-line @typescript-eslint/unbound-method -- called with its own `this` below
 const realPost = HttpManager.prototype.postMiddleServer;
 
-// jsdom has no pointer capture; antd's sheets ask for it on a press.
-if (!('setPointerCapture' in Element.prototype)) {
-  Object.assign(Element.prototype, {
-    setPointerCapture: () => undefined,
-    releasePointerCapture: () => undefined,
-  });
-}
 afterEach(() => {
   vi.restoreAllMocks();
 });
