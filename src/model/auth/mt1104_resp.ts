@@ -1,4 +1,5 @@
 import { BaseMiddleResp } from '../../middle_server_model/protocol/resp/base_middle_resp';
+import { headerJson } from '../../middle_server_model/protocol/resp/auth/auth_answer';
 import { asObject, optObject, optString, type JsonObject } from '../../utils/json';
 
 /** The agreement answer of `MT1104`. */
@@ -20,11 +21,6 @@ export class Mt1104Resp extends BaseMiddleResp {
   }
 
   toJson(): JsonObject {
-    return {
-      result: this.result ?? null,
-      api: this.api ?? null,
-      msg: this.msg ?? null,
-      html: this.html ?? null,
-    };
+    return { ...headerJson(this), html: this.html ?? null };
   }
 }

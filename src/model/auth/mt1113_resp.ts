@@ -1,21 +1,20 @@
 import { BaseMiddleResp } from '../../middle_server_model/protocol/resp/base_middle_resp';
-import { asObject, optObject, optRecords, optString, type JsonObject } from '../../utils/json';
+import { headerJson } from '../../middle_server_model/protocol/resp/auth/auth_answer';
+import { asObject, optObject, optRecords, readTexts, writeTexts, type JsonObject } from '../../utils/json';
+
+const KEYS = ['NAME', 'ID'] as const;
 
 /** One wanted certificate picture: one slot of the upload page. */
+export interface MT1113ImgRespData extends Partial<Record<(typeof KEYS)[number], string>> {}
 export class MT1113ImgRespData {
-  NAME?: string;
-  ID?: string;
-
   static fromJson(json: unknown): MT1113ImgRespData {
-    const o = asObject(json, 'picture type');
     const r = new MT1113ImgRespData();
-    r.NAME = optString(o, 'NAME');
-    r.ID = optString(o, 'ID');
+    readTexts(r, asObject(json, 'picture type'), KEYS);
     return r;
   }
 
   toJson(): JsonObject {
-    return { NAME: this.NAME ?? null, ID: this.ID ?? null };
+    return writeTexts(this, KEYS);
   }
 }
 
@@ -36,11 +35,6 @@ export class MT1113ImgResp extends BaseMiddleResp {
   }
 
   toJson(): JsonObject {
-    return {
-      result: this.result ?? null,
-      api: this.api ?? null,
-      msg: this.msg ?? null,
-      data: this.data?.map((d) => d.toJson()) ?? null,
-    };
+    return { ...headerJson(this), data: this.data?.map((d) => d.toJson()) ?? null };
   }
 }

@@ -1,12 +1,5 @@
-import { BaseMiddleResp } from '../base_middle_resp';
-import {
-  asObject,
-  JsonShapeError,
-  optNumber,
-  optRecords,
-  optString,
-  type JsonObject,
-} from '../../../../utils/json';
+import { asObject, optNumber, optRecords, optString, type JsonObject } from '../../../../utils/json';
+import { ValuesListResp } from './auth_answer';
 
 /** The five keys every level of the region tree shares. */
 abstract class RegionEntry {
@@ -70,32 +63,9 @@ export class MO1000RespData extends RegionEntry {
   }
 }
 
-/** Reads `data.values` of a successful answer as a list of records; a failed answer gives none. */
-export function readValuesList<T>(map: JsonObject, success: boolean, read: (v: unknown) => T): T[] {
-  if (!success) return [];
-  const values = asObject(map['data'], 'data')['values'];
-  if (!Array.isArray(values)) throw new JsonShapeError('data.values: expected list');
-  return (values as unknown[]).map(read);
-}
-
 /** The region tree: answer of `MO1000`. */
-export class MO1000Resp extends BaseMiddleResp {
-  list: MO1000RespData[] = [];
-
+export class MO1000Resp extends ValuesListResp<MO1000RespData> {
   static override fromJson(json: unknown): MO1000Resp {
-    const map = asObject(json, 'answer');
-    const r = new MO1000Resp();
-    r.readHeader(map);
-    r.list = readValuesList(map, r.success, (v) => MO1000RespData.fromJson(v));
-    return r;
-  }
-
-  toJson(): JsonObject {
-    return {
-      result: this.result ?? null,
-      api: this.api ?? null,
-      msg: this.msg ?? null,
-      list: this.list.map((p) => p.toJson()),
-    };
+    return new MO1000Resp().readList(json, (v) => MO1000RespData.fromJson(v));
   }
 }

@@ -1,6 +1,5 @@
-import { BaseMiddleResp } from '../base_middle_resp';
 import { asObject, optNumber, optString, type JsonObject } from '../../../../utils/json';
-import { readValuesList } from './mo1000_resp';
+import { ValuesListResp } from './auth_answer';
 
 // Field order of the record, which is also the order toJson writes.
 const ORDER = [
@@ -43,23 +42,8 @@ export class MO1002RespData {
 }
 
 /** The bank list: answer of `MO1002`. */
-export class MO1002Resp extends BaseMiddleResp {
-  list: MO1002RespData[] = [];
-
+export class MO1002Resp extends ValuesListResp<MO1002RespData> {
   static override fromJson(json: unknown): MO1002Resp {
-    const map = asObject(json, 'answer');
-    const r = new MO1002Resp();
-    r.readHeader(map);
-    r.list = readValuesList(map, r.success, (v) => MO1002RespData.fromJson(v));
-    return r;
-  }
-
-  toJson(): JsonObject {
-    return {
-      result: this.result ?? null,
-      api: this.api ?? null,
-      msg: this.msg ?? null,
-      list: this.list.map((b) => b.toJson()),
-    };
+    return new MO1002Resp().readList(json, (v) => MO1002RespData.fromJson(v));
   }
 }

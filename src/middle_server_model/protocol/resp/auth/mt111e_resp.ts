@@ -1,5 +1,6 @@
 import { BaseMiddleResp } from '../base_middle_resp';
 import { asObject, type JsonObject } from '../../../../utils/json';
+import { headerJson } from './auth_answer';
 
 /** Answer of `MT111E` (customer information submit): the header only. */
 export class MT111EResp extends BaseMiddleResp {
@@ -10,6 +11,6 @@ export class MT111EResp extends BaseMiddleResp {
   }
 
   toJson(): JsonObject {
-    return { result: this.result ?? null, api: this.api ?? null, msg: this.msg ?? null };
+    return headerJson(this);
   }
 }
