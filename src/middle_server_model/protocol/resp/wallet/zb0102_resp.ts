@@ -1,12 +1,5 @@
-import {
-  asObject,
-  optNumber,
-  optRecords,
-  optString,
-  readTexts,
-  writeTexts,
-  type JsonObject,
-} from '../../../../utils/json';
+import { asObject, readTexts, writeTexts, type JsonObject } from '../../../../utils/json';
+import { readWalletList, WalletListResp } from './wallet_list_resp';
 
 // Amounts are decimal texts.
 const ZB0102_DATA_KEYS = [
@@ -51,26 +44,8 @@ export class Zb0102Data {
 }
 
 /** Fund details: the `data` object of `ZB0102` itself. */
-export class Zb0102Resp {
-  MSG?: string;
-  CODE?: number;
-  DATA?: Zb0102Data[];
-  COUNT?: number;
-
+export class Zb0102Resp extends WalletListResp<Zb0102Data> {
   static fromJson(json: unknown): Zb0102Resp {
-    const o = asObject(json, 'ZB0102 data');
-    const r = new Zb0102Resp();
-    r.MSG = optString(o, 'MSG');
-    r.CODE = optNumber(o, 'CODE');
-    r.DATA = optRecords(o, 'DATA', (v) => Zb0102Data.fromJson(v));
-    r.COUNT = optNumber(o, 'COUNT');
-    return r;
-  }
-
-  toJson(): JsonObject {
-    const out: JsonObject = { MSG: this.MSG ?? null, CODE: this.CODE ?? null };
-    if (this.DATA) out['DATA'] = this.DATA.map((row) => row.toJson());
-    out['COUNT'] = this.COUNT ?? null;
-    return out;
+    return readWalletList(new Zb0102Resp(), json, 'ZB0102 data', (v) => Zb0102Data.fromJson(v));
   }
 }

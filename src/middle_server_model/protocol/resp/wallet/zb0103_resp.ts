@@ -1,12 +1,5 @@
-import {
-  asObject,
-  optNumber,
-  optRecords,
-  optString,
-  readTexts,
-  writeTexts,
-  type JsonObject,
-} from '../../../../utils/json';
+import { asObject, readTexts, writeTexts, type JsonObject } from '../../../../utils/json';
+import { readWalletList, WalletListResp } from './wallet_list_resp';
 
 const ZB0103_DATA_KEYS = ['OUTFLAG', 'TRANSFLAG', 'MKNAME', 'MKNO', 'INFLAG', 'TYPE'] as const;
 
@@ -25,27 +18,8 @@ export class Zb0103Data {
 }
 
 /** The sub-account list: the `data` object of `ZB0103` itself. */
-export class Zb0103Resp {
-  MSG?: string;
-  CODE?: number;
-  /** Absent when the answer has no `DATA`; the pages read that as no rows. */
-  DATA?: Zb0103Data[];
-  COUNT?: number;
-
+export class Zb0103Resp extends WalletListResp<Zb0103Data> {
   static fromJson(json: unknown): Zb0103Resp {
-    const o = asObject(json, 'ZB0103 data');
-    const r = new Zb0103Resp();
-    r.MSG = optString(o, 'MSG');
-    r.CODE = optNumber(o, 'CODE');
-    r.DATA = optRecords(o, 'DATA', (v) => Zb0103Data.fromJson(v));
-    r.COUNT = optNumber(o, 'COUNT');
-    return r;
-  }
-
-  toJson(): JsonObject {
-    const out: JsonObject = { MSG: this.MSG ?? null, CODE: this.CODE ?? null };
-    if (this.DATA) out['DATA'] = this.DATA.map((row) => row.toJson());
-    out['COUNT'] = this.COUNT ?? null;
-    return out;
+    return readWalletList(new Zb0103Resp(), json, 'ZB0103 data', (v) => Zb0103Data.fromJson(v));
   }
 }
