@@ -28,6 +28,18 @@ abstract class RegionEntry {
   }
 }
 
+/** A level with the list of its children (`SUBS`), empty when absent. */
+abstract class RegionParent<C> extends RegionEntry {
+  SUBS: C[] = [];
+
+  protected readLevel(json: unknown, what: string, readSub: (v: unknown) => C): this {
+    const o = asObject(json, what);
+    this.readEntry(o);
+    this.SUBS = optRecords(o, 'SUBS', readSub) ?? [];
+    return this;
+  }
+}
+
 /** A district (level 3). */
 export class MO1000LastNextRespData extends RegionEntry {
   static fromJson(json: unknown): MO1000LastNextRespData {
@@ -38,28 +50,16 @@ export class MO1000LastNextRespData extends RegionEntry {
 }
 
 /** A city (level 2) with its districts. */
-export class MO1000NextRespData extends RegionEntry {
-  SUBS: MO1000LastNextRespData[] = [];
-
+export class MO1000NextRespData extends RegionParent<MO1000LastNextRespData> {
   static fromJson(json: unknown): MO1000NextRespData {
-    const o = asObject(json, 'city');
-    const r = new MO1000NextRespData();
-    r.readEntry(o);
-    r.SUBS = optRecords(o, 'SUBS', (v) => MO1000LastNextRespData.fromJson(v)) ?? [];
-    return r;
+    return new MO1000NextRespData().readLevel(json, 'city', (v) => MO1000LastNextRespData.fromJson(v));
   }
 }
 
 /** A province (level 1) with its cities. */
-export class MO1000RespData extends RegionEntry {
-  SUBS: MO1000NextRespData[] = [];
-
+export class MO1000RespData extends RegionParent<MO1000NextRespData> {
   static fromJson(json: unknown): MO1000RespData {
-    const o = asObject(json, 'province');
-    const r = new MO1000RespData();
-    r.readEntry(o);
-    r.SUBS = optRecords(o, 'SUBS', (v) => MO1000NextRespData.fromJson(v)) ?? [];
-    return r;
+    return new MO1000RespData().readLevel(json, 'province', (v) => MO1000NextRespData.fromJson(v));
   }
 }
 
