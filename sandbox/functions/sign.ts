@@ -276,15 +276,19 @@ export function linkExpiry(url: string): Date | undefined {
   return new Date(y, mo - 1, d, h, mi, s);
 }
 
-/** The sign of a customer signed in the core seed, from its record and wallet. */
-function signedFromCustomer(c: CustomerRow): SignRecord {
-  const d = customerDetail(c);
-  const w = customerWallet(c);
-  const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-  const acct = w['CUSTBANKACCTNO'] ?? text(d['BANKACCTNO']);
+/**
+ * A completed sign of `c` at `bankId`, as a seed lays it down: the bank's record starts with the
+ * customer's names and the bank, then `fields`.
+ */
+export function signedRecord(
+  c: CustomerRow,
+  bankId: string,
+  fields: Record<string, string>,
+  task: Record<string, string> = { compbankacctno: '' },
+): SignRecord {
   return {
     customerId: c.id,
-    bankId: w['BANKID'] ?? PARTNER_BANK_ID,
+    bankId,
     signState: '1',
     checkState: '0',
     registerToken: null,
@@ -294,22 +298,33 @@ function signedFromCustomer(c: CustomerRow): SignRecord {
       NAME: c.firm_name,
       FIRMNAME: c.firm_name,
       BANKNAME: PARTNER_BANK_NAME,
-      BANKIDIN: w['BANKID'] ?? PARTNER_BANK_ID,
-      CARDIDTYPE: text(d['CARDIDTYPE']),
-      CARDID: text(d['CARDID']),
-      MOVETEL: text(d['MOVETEL']) || c.movetel,
-      BANKCARDNUMBER: acct,
-      CUSTBANKACCTNO: acct,
-      ACCBANKNAME: w['BANKNAME'] ?? text(d['BANKNAME']),
-      CUSTOPENTYPE: w['CUSTOPENTYPE'] ?? (c.firm_kind === 0 ? '0' : '1'),
-      MONEYTYPE: '0',
-      CUSTSTATE: '0',
-      EMAIL: text(d['EMAIL']),
-      CUSTADDRESS: text(d['ADDRESS']),
-      FIRMBANKNO: w['FIRMBANKNO'] ?? '',
+      BANKIDIN: bankId,
+      ...fields,
     },
-    task: { compbankacctno: '' },
+    task,
   };
+}
+
+/** The sign of a customer signed in the core seed, from its record and wallet. */
+function signedFromCustomer(c: CustomerRow): SignRecord {
+  const d = customerDetail(c);
+  const w = customerWallet(c);
+  const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+  const acct = w['CUSTBANKACCTNO'] ?? text(d['BANKACCTNO']);
+  return signedRecord(c, w['BANKID'] ?? PARTNER_BANK_ID, {
+    CARDIDTYPE: text(d['CARDIDTYPE']),
+    CARDID: text(d['CARDID']),
+    MOVETEL: text(d['MOVETEL']) || c.movetel,
+    BANKCARDNUMBER: acct,
+    CUSTBANKACCTNO: acct,
+    ACCBANKNAME: w['BANKNAME'] ?? text(d['BANKNAME']),
+    CUSTOPENTYPE: w['CUSTOPENTYPE'] ?? (c.firm_kind === 0 ? '0' : '1'),
+    MONEYTYPE: '0',
+    CUSTSTATE: '0',
+    EMAIL: text(d['EMAIL']),
+    CUSTADDRESS: text(d['ADDRESS']),
+    FIRMBANKNO: w['FIRMBANKNO'] ?? '',
+  });
 }
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');

@@ -7,7 +7,15 @@ import { BANK_TABLE } from '../../src/pages/wallet/addBankCards/bank_table';
 import { CallError, failed, okData, param, type Answer } from '../answers';
 import { customerById, insertCustomer } from '../customers';
 import type { CustomerRow, DB, FunctionCall, SandboxContext, SandboxModule } from '../types';
-import { getSign, linkStamp, PARTNER_BANK_ID, putSign, updateSign, type SignRecord } from './sign';
+import {
+  getSign,
+  linkStamp,
+  PARTNER_BANK_ID,
+  putSign,
+  signedRecord,
+  updateSign,
+  type SignRecord,
+} from './sign';
 
 /** How long the bank's binding, confirmation and phone-change pages stay open. */
 export const CHANGE_LINK_MINUTES = 10;
@@ -515,32 +523,26 @@ function seed(db: DB, ctx: SandboxContext): void {
   });
   const c = customerById(db, 'card_pending');
   if (!c) return;
-  putSign(db, {
-    customerId: c.id,
-    bankId: PARTNER_BANK_ID,
-    signState: '1',
-    checkState: '0',
-    registerToken: null,
-    fields: {
-      SIGN: '1',
-      CUSTTRADEID: c.user_id,
-      NAME: '冯十二',
-      FIRMNAME: '冯十二',
-      BANKNAME: '沐岑国际银行',
-      BANKIDIN: PARTNER_BANK_ID,
-      CARDIDTYPE: '1',
-      CARDID: '110101199001013001',
-      MOVETEL: '13800000031',
-      BANKCARDNUMBER: '6222020000000003001',
-      CUSTBANKACCTNO: '6222020000000003001',
-      ACCBANKNAME: '中国工商银行',
-      CUSTOPENTYPE: '0',
-      MONEYTYPE: '0',
-      CUSTSTATE: '0',
-      FIRMBANKNO: '3100000000003001',
-    },
-    task: { compbankacctno: '', taskconfirm: '2', bankstate: 'stat2', chgacctno: PENDING_CARD },
-  });
+  putSign(
+    db,
+    signedRecord(
+      c,
+      PARTNER_BANK_ID,
+      {
+        CARDIDTYPE: '1',
+        CARDID: '110101199001013001',
+        MOVETEL: '13800000031',
+        BANKCARDNUMBER: '6222020000000003001',
+        CUSTBANKACCTNO: '6222020000000003001',
+        ACCBANKNAME: '中国工商银行',
+        CUSTOPENTYPE: '0',
+        MONEYTYPE: '0',
+        CUSTSTATE: '0',
+        FIRMBANKNO: '3100000000003001',
+      },
+      { compbankacctno: '', taskconfirm: '2', bankstate: 'stat2', chgacctno: PENDING_CARD },
+    ),
+  );
   const bound = openTask(
     ctx,
     c.id,

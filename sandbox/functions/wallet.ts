@@ -8,7 +8,7 @@ import { CallError, failed, okData, okValues, param, refused, type Answer } from
 import { customerById, customerWallet, insertCustomer, type CustomerSeed } from '../customers';
 import { checkPassword } from '../secrets';
 import type { CustomerRow, DB, FunctionCall, SandboxContext, SandboxModule } from '../types';
-import { PARTNER_BANK_ID, PARTNER_BANK_NAME, putSign, type SignRecord } from './sign';
+import { PARTNER_BANK_ID, PARTNER_BANK_NAME, putSign, signedRecord, type SignRecord } from './sign';
 
 /** A single deposit above this many cents is refused by the bank (and listed as failed). */
 export const BANK_SINGLE_LIMIT_CENTS = 100_000_000;
@@ -657,31 +657,17 @@ export const WALLET_CUSTOMERS: readonly CustomerSeed[] = [
 
 function signFor(c: CustomerRow): SignRecord {
   const w = customerWallet(c);
-  return {
-    customerId: c.id,
-    bankId: w['BANKID'] ?? PARTNER_BANK_ID,
-    signState: '1',
-    checkState: '0',
-    registerToken: null,
-    fields: {
-      SIGN: '1',
-      CUSTTRADEID: c.user_id,
-      NAME: c.firm_name,
-      FIRMNAME: c.firm_name,
-      BANKNAME: PARTNER_BANK_NAME,
-      BANKIDIN: w['BANKID'] ?? PARTNER_BANK_ID,
-      CARDIDTYPE: '1',
-      BANKCARDNUMBER: w['CUSTBANKACCTNO'] ?? '',
-      CUSTBANKACCTNO: w['CUSTBANKACCTNO'] ?? '',
-      ACCBANKNAME: w['BANKNAME'] ?? '',
-      CUSTOPENTYPE: '0',
-      MONEYTYPE: '0',
-      CUSTSTATE: '0',
-      MOVETEL: c.movetel,
-      FIRMBANKNO: w['FIRMBANKNO'] ?? '',
-    },
-    task: { compbankacctno: '' },
-  };
+  return signedRecord(c, w['BANKID'] ?? PARTNER_BANK_ID, {
+    CARDIDTYPE: '1',
+    BANKCARDNUMBER: w['CUSTBANKACCTNO'] ?? '',
+    CUSTBANKACCTNO: w['CUSTBANKACCTNO'] ?? '',
+    ACCBANKNAME: w['BANKNAME'] ?? '',
+    CUSTOPENTYPE: '0',
+    MONEYTYPE: '0',
+    CUSTSTATE: '0',
+    MOVETEL: c.movetel,
+    FIRMBANKNO: w['FIRMBANKNO'] ?? '',
+  });
 }
 
 function seedWallet(db: DB, ctx: SandboxContext): void {
