@@ -1,36 +1,16 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { buildSandbox, type Sandbox } from '../app';
+import { describe, expect, it } from 'vitest';
+import type { Sandbox } from '../app';
 import { customerById, customerDetail } from '../customers';
+import { callAs, sandboxPerFile, type Json } from '../test_support';
 import { imageDimensions, parsePictureList, regions, sniffImage, UPLOAD_LIMIT_BYTES } from './info';
 
 let sb: Sandbox;
-beforeAll(async () => {
-  sb = await buildSandbox({ dbFile: ':memory:', quiet: true });
-});
-beforeEach(async () => {
-  await sb.app.inject({ method: 'POST', url: '/sandbox/reset' });
-});
-afterAll(async () => {
-  await sb.app.close();
-});
+sandboxPerFile((s) => (sb = s));
 
 type Params = Record<string, string | null>;
-type Json = Record<string, unknown>;
 
-const tokenOf = (customer: string): string => customerById(sb.db, customer)?.token ?? '';
-
-async function call(api: string, params: Params, customer = 'incomplete'): Promise<Json> {
-  const res = await sb.app.inject({
-    method: 'POST',
-    url: '/quorel-service/api',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams({
-      directives: JSON.stringify([{ api, params }]),
-      TOKEN: tokenOf(customer),
-    }).toString(),
-  });
-  return (JSON.parse(res.body) as Json[])[0] ?? {};
-}
+const call = (api: string, params: Params, customer = 'incomplete'): Promise<Json> =>
+  callAs(sb, customer, api, params);
 
 const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(64, 1)]);
 const JPEG = Buffer.concat([Buffer.from('ffd8ffe0', 'hex'), Buffer.alloc(64, 2)]);

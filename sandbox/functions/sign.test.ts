@@ -1,35 +1,15 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { buildSandbox, type Sandbox } from '../app';
+import { describe, expect, it } from 'vitest';
+import type { Sandbox } from '../app';
 import { customerById, customerWallet } from '../customers';
+import { callAs, sandboxPerFile, type Json } from '../test_support';
 import { bankLinkState } from '../../src/middle_server_model/protocol/resp/wallet/bank_link';
 import { completeSign, getSign, issueRegisterLink, linkExpiry, putSign, updateSign } from './sign';
 
 let sb: Sandbox;
-beforeAll(async () => {
-  sb = await buildSandbox({ dbFile: ':memory:', quiet: true });
-});
-beforeEach(async () => {
-  await sb.app.inject({ method: 'POST', url: '/sandbox/reset' });
-});
-afterAll(async () => {
-  await sb.app.close();
-});
+sandboxPerFile((s) => (sb = s));
 
-type Json = Record<string, unknown>;
-
-async function call(customerId: string, api: string, params: Record<string, string> = {}): Promise<Json> {
-  const c = customerById(sb.db, customerId)!;
-  const res = await sb.app.inject({
-    method: 'POST',
-    url: '/quorel-service/api',
-    payload: new URLSearchParams({
-      directives: JSON.stringify([{ api, params }]),
-      TOKEN: c.token,
-    }).toString(),
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-  });
-  return (JSON.parse(res.body) as Json[])[0]!;
-}
+const call = (customerId: string, api: string, params: Record<string, string> = {}): Promise<Json> =>
+  callAs(sb, customerId, api, params);
 const values = (a: Json): Json => (a['data'] as Json)['values'] as Json;
 
 const SIGN_FORM: Record<string, string> = {

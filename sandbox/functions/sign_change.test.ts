@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { buildSandbox, type Sandbox } from '../app';
+import { describe, expect, it } from 'vitest';
+import type { Sandbox } from '../app';
 import { customerById, customerWallet } from '../customers';
+import { callAs, sandboxPerFile, type Json } from '../test_support';
 import { bankLinkState } from '../../src/middle_server_model/protocol/resp/wallet/bank_link';
 import { Cadrel } from '../../src/middle_server_model/protocol/req/middle_service_1036_cadrel_req';
 import { getSign } from './sign';
@@ -8,33 +9,20 @@ import { PENDING_CARD, SMS_MAX_TRIES, TEST_CARDS, TEST_PHONE_EXPIRED_LINK } from
 
 let sb: Sandbox;
 let clock = new Date(2030, 0, 1, 10, 0, 0);
-beforeAll(async () => {
-  sb = await buildSandbox({ dbFile: ':memory:', quiet: true, now: () => clock });
-  sb.setPublicUrl('http://bank.test');
-});
-beforeEach(async () => {
-  clock = new Date(2030, 0, 1, 10, 0, 0);
-  await sb.app.inject({ method: 'POST', url: '/sandbox/reset' });
-});
-afterAll(async () => {
-  await sb.app.close();
-});
+sandboxPerFile(
+  (s) => (sb = s),
+  { now: () => clock },
+  {
+    built: (s) => s.setPublicUrl('http://bank.test'),
+    beforeReset: () => {
+      clock = new Date(2030, 0, 1, 10, 0, 0);
+    },
+  },
+);
 
-type Json = Record<string, unknown>;
-
-async function call(customerId: string, params: Record<string, string | null>): Promise<Json> {
+function call(customerId: string, params: Record<string, string | null>): Promise<Json> {
   const { ADAPTER, ...rest } = params;
-  const c = customerById(sb.db, customerId)!;
-  const res = await sb.app.inject({
-    method: 'POST',
-    url: '/quorel-service/api',
-    payload: new URLSearchParams({
-      directives: JSON.stringify([{ api: ADAPTER, params: rest }]),
-      TOKEN: c.token,
-    }).toString(),
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-  });
-  return (JSON.parse(res.body) as Json[])[0]!;
+  return callAs(sb, customerId, ADAPTER ?? '', rest);
 }
 
 const data = (a: Json): Json => a['data'] as Json;

@@ -1,31 +1,16 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { buildSandbox, type Sandbox } from '../app';
-import { customerById } from '../customers';
+import { describe, expect, it } from 'vitest';
+import { Wallet } from '../../src/middle_server_model/protocol/req/middle_service_wallet_req';
+import type { Sandbox } from '../app';
+import { callAs, sandboxPerFile } from '../test_support';
 import { centsText, parseCents, seedTransfers } from './wallet';
 
 let sb: Sandbox;
-beforeAll(async () => {
-  sb = await buildSandbox({ dbFile: ':memory:', quiet: true, publicUrl: 'http://sandbox.test' });
-});
-beforeEach(async () => {
-  await sb.app.inject({ method: 'POST', url: '/sandbox/reset' });
-});
-afterAll(async () => {
-  await sb.app.close();
-});
+sandboxPerFile((s) => (sb = s), { publicUrl: 'http://sandbox.test' });
 
 type Params = Record<string, string | null>;
 
-async function call(api: string, params: Params, customer = 'personal'): Promise<Record<string, unknown>> {
-  const token = customerById(sb.db, customer)?.token ?? '';
-  const res = await sb.app.inject({
-    method: 'POST',
-    url: '/quorel-service/api',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams({ directives: JSON.stringify([{ api, params }]), TOKEN: token }).toString(),
-  });
-  return (JSON.parse(res.body) as Record<string, unknown>[])[0] ?? {};
-}
+const call = (api: string, params: Params, customer = 'personal'): Promise<Record<string, unknown>> =>
+  callAs(sb, customer, api, params);
 
 const values = (answer: Record<string, unknown>): Record<string, unknown> =>
   (answer['data'] as { values: Record<string, unknown> }).values;
@@ -41,22 +26,20 @@ async function ledger(customer = 'personal'): Promise<Ledger> {
   return res.json<Ledger>();
 }
 
-const move = (code: string, over: Params = {}): [string, Params] => [
-  code,
-  {
-    CUSTBANKACCTNO: '6222020000000001234',
-    CUSTMONEYPWD: '123456',
-    BUSINTYPE: '0',
-    MONEYSTY: '0',
-    MONEYTYPE: '0',
-    CHANGEMONEY: '100.5',
-    BANKID: '077',
-    FIRMSUBID: '01',
-    INOUTCASHWAY: '0',
-    MEMO: code === 'MF1904' ? '入金' : '出金',
-    ...over,
-  },
-];
+/** The deposit or withdrawal that the pages send for the personal customer, with `over` changed. */
+function move(code: string, over: Params = {}): [string, Params] {
+  const memo = code === 'MF1904' ? '入金' : '出金';
+  const { ADAPTER: api, ...params } = Wallet.fundAction(
+    code,
+    '077',
+    '100.5',
+    '6222020000000001234',
+    '123456',
+    '01',
+    memo,
+  );
+  return [api, { ...params, ...over }];
+}
 
 describe('amount texts', () => {
   it.each([
