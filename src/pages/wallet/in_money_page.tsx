@@ -13,7 +13,7 @@ import { firstAnswer, isJsonObject } from '../../utils/json';
 import { PriceInputFormatter } from '../../utils/text_input_formatter';
 import { MAIN_COLOR } from '../../utils/theme/theme_config';
 import { requestFundDetails, requestSubAccounts, useFundAction } from './transfer_answers';
-import { blurActive, FormRow, PLAIN_TEXT_INPUT, ReadOnlyBox, SubmitButton } from './transfer_form';
+import { AmountBox, blurActive, FormRow, PasswordBox, ReadOnlyBox, SubmitButton } from './transfer_form';
 import { depositPermitted, offeredSubAccounts } from './wallet_types';
 
 const amountFilter = new PriceInputFormatter(2);
@@ -148,29 +148,13 @@ export function InMoneyPage(): ReactNode {
         <>
           <ReadOnlyBox label="转账银行: " value={wallet.BANKNAME} />
           <ReadOnlyBox label="交易账号: " value={holders.loginInfo?.userId} />
-          <FormRow label="入金金额: ">
-            <input
-              className="transfer-box"
-              aria-label="入金金额"
-              type="text"
-              inputMode="decimal"
-              value={amount}
-              disabled={!permitted}
-              onChange={(e) => setAmount(amountFilter.format(amount, e.target.value))}
-            />
-          </FormRow>
-          <FormRow label="资金密码: ">
-            <input
-              className="transfer-box"
-              aria-label="资金密码"
-              type="password"
-              maxLength={8}
-              value={password}
-              disabled={!permitted}
-              onChange={(e) => setPassword(e.target.value)}
-              {...PLAIN_TEXT_INPUT}
-            />
-          </FormRow>
+          <AmountBox
+            label="入金金额: "
+            value={amount}
+            disabled={!permitted}
+            onChange={(typed) => setAmount(amountFilter.format(amount, typed))}
+          />
+          <PasswordBox value={password} maxLength={8} disabled={!permitted} onChange={setPassword} />
           <SubmitButton onClick={submit} disabled={!permitted} busy={depositing} />
         </>
       )}

@@ -8,7 +8,7 @@ import { useAlive } from '../../platform/navigator';
 import { showToast } from '../../platform/toast';
 import { HttpManager } from '../../utils/http_utils';
 import { requestFundDetails, requestSubAccounts, useFundAction } from './transfer_answers';
-import { blurActive, FormRow, PLAIN_TEXT_INPUT, ReadOnlyBox, SubmitButton } from './transfer_form';
+import { AmountBox, blurActive, PasswordBox, ReadOnlyBox, SubmitButton } from './transfer_form';
 import { checkWithdrawal } from './withdrawal_checks';
 
 export function OutMoneyPage(): ReactNode {
@@ -86,26 +86,8 @@ export function OutMoneyPage(): ReactNode {
       <ReadOnlyBox label="可出金额: " value={details?.OUTABLEMONEY} />
       <ReadOnlyBox label="转账银行: " value={holders.walletLoginInfo?.BANKNAME} />
       <ReadOnlyBox label="交易账号: " value={holders.loginInfo?.userId} />
-      <FormRow label="出金金额: ">
-        <input
-          className="transfer-box"
-          aria-label="出金金额"
-          type="text"
-          inputMode="decimal"
-          value={amount}
-          onChange={(e) => setAmount(e.target.value)}
-        />
-      </FormRow>
-      <FormRow label="资金密码: ">
-        <input
-          className="transfer-box"
-          aria-label="资金密码"
-          type="password"
-          value={password}
-          onChange={(e) => setPassword(e.target.value)}
-          {...PLAIN_TEXT_INPUT}
-        />
-      </FormRow>
+      <AmountBox label="出金金额: " value={amount} onChange={setAmount} />
+      <PasswordBox value={password} onChange={setPassword} />
       <SubmitButton onClick={submit} busy={fund.busy} />
     </div>
   );

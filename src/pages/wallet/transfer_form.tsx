@@ -68,3 +68,55 @@ export function blurActive(): void {
   const el = document.activeElement;
   if (el instanceof HTMLElement) el.blur();
 }
+
+interface TypedBoxProps {
+  value: string;
+  /** The field's new text as typed; a page that filters the amount does so here. */
+  onChange: (typed: string) => void;
+  disabled?: boolean;
+}
+
+/** The amount: a decimal keyboard without sign. */
+export function AmountBox({
+  label,
+  value,
+  onChange,
+  disabled,
+}: TypedBoxProps & { label: string }): ReactNode {
+  return (
+    <FormRow label={label}>
+      <input
+        className="transfer-box"
+        aria-label={fieldName(label)}
+        type="text"
+        inputMode="decimal"
+        value={value}
+        disabled={disabled}
+        onChange={(e) => onChange(e.target.value)}
+      />
+    </FormRow>
+  );
+}
+
+/** The fund password, shown as dots; `maxLength` only where the page limits it. */
+export function PasswordBox({
+  value,
+  onChange,
+  disabled,
+  maxLength,
+}: TypedBoxProps & { maxLength?: number }): ReactNode {
+  return (
+    <FormRow label="资金密码: ">
+      <input
+        className="transfer-box"
+        aria-label="资金密码"
+        type="password"
+        maxLength={maxLength}
+        value={value}
+        disabled={disabled}
+        onChange={(e) => onChange(e.target.value)}
+        {...PLAIN_TEXT_INPUT}
+      />
+    </FormRow>
+  );
+}
