@@ -1,7 +1,7 @@
 import '@testing-library/jest-dom/vitest';
 import { cleanup, configure } from '@testing-library/react';
 import { Toast } from 'antd-mobile';
-import { afterEach } from 'vitest';
+import { afterAll, afterEach } from 'vitest';
 import { installAntdRender } from '../platform/antd_render';
 import { closeAllAlerts } from '../platform/dialogs';
 import { pageStack, setPageTransitions } from '../platform/navigator';
@@ -28,3 +28,8 @@ if (!('setPointerCapture' in Element.prototype)) {
     hasPointerCapture: () => false,
   });
 }
+
+// Toasts and closed pages unmount on a later task: let that happen before the test DOM is torn down.
+afterAll(async () => {
+  await new Promise((resolve) => setTimeout(resolve, 50));
+});

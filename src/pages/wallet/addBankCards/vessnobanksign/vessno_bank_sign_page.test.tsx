@@ -1,8 +1,9 @@
-import { screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { holders } from '../../../../app/holders';
 import { MT1120Resp, MT1120RespData } from '../../../../model/auth/mt1120_resp';
 import { startTestSandbox } from '../../../../test/sandbox';
+import { HttpManager } from '../../../../utils/http_utils';
 import { setupUser } from '../../../../test/ui';
 import { getSign } from '../../../../../sandbox/functions/sign';
 import { openPage, recordRequests, watchExternalBrowser } from '../sign_test_support';
@@ -33,6 +34,11 @@ async function openAs(customerId: string, firmKind: number | null = 0) {
   const page = openPage(<VessnoBankSignPage bankId="077" />);
   await screen.findByRole('heading', { name: '签约银行' });
   await waitFor(() => expect(log.of('MF1922')).toHaveLength(1));
+  // The pre-fill must have landed before a test types or submits, however slow the machine is.
+  // eslint-disable-next-line @typescript-eslint/unbound-method -- only its recorded calls are read
+  const post = vi.mocked(HttpManager.prototype.postMiddleServer);
+  await Promise.all(post.mock.results.map((r) => r.value as Promise<unknown>));
+  await act(async () => {});
   return { log, opened, page, user: setupUser() };
 }
 
