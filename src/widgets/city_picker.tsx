@@ -156,11 +156,13 @@ function CityPickerPanel({
           <button
             type="button"
             onClick={() => {
-              // The wheels report a tap on a later task: confirm after it, so a quick 确定 takes the
-              // district just tapped rather than the one before.
+              // The wheels report a tap from an effect, on a timer of their own: let the effects run,
+              // then queue behind that timer, so a quick 确定 takes the district just tapped.
               setTimeout(() => {
-                onConfirm(latest.current.state);
-                close();
+                setTimeout(() => {
+                  onConfirm(latest.current.state);
+                  close();
+                }, 0);
               }, 0);
             }}
           >
