@@ -1,11 +1,5 @@
-import {
-  asObject,
-  decodeJsonObject,
-  optObject,
-  readTexts,
-  writeTexts,
-  type JsonObject,
-} from '../../../../utils/json';
+import { DataValuesResp } from './data_values_resp';
+import { asObject, decodeJsonObject, readTexts, writeTexts, type JsonObject } from '../../../../utils/json';
 import { Mf1922JsondataResp } from './mf1922_jsondata_resp';
 
 // The 35 keyed members in declaration order; the decoded JSONDATA (no key) sits before CUSTADDRESS.
@@ -71,24 +65,8 @@ export class Mf1922Data {
 }
 
 /** The answer data of `MF1922`. */
-export class Mf1922Resp {
-  DATA?: Mf1922Data;
-  values?: Mf1922Data;
-
+export class Mf1922Resp extends DataValuesResp<Mf1922Data> {
   static fromJson(json: unknown): Mf1922Resp {
-    const o = asObject(json, 'MF1922 data');
-    const r = new Mf1922Resp();
-    const data = optObject(o, 'DATA');
-    const values = optObject(o, 'values');
-    r.DATA = data ? Mf1922Data.fromJson(data) : undefined;
-    r.values = values ? Mf1922Data.fromJson(values) : undefined;
-    return r;
-  }
-
-  toJson(): JsonObject {
-    const out: JsonObject = {};
-    if (this.DATA) out['DATA'] = this.DATA.toJson();
-    if (this.values) out['values'] = this.values.toJson();
-    return out;
+    return new Mf1922Resp().read(json, 'MF1922 data', (row) => Mf1922Data.fromJson(row));
   }
 }

@@ -1,11 +1,5 @@
-import {
-  asObject,
-  decodeJsonObject,
-  optObject,
-  readTexts,
-  writeTexts,
-  type JsonObject,
-} from '../../../../utils/json';
+import { DataValuesResp } from './data_values_resp';
+import { asObject, decodeJsonObject, readTexts, writeTexts, type JsonObject } from '../../../../utils/json';
 import { Mf1923JsondataResp } from './mf1923_jsondata_resp';
 
 const MF1923_KEYS = [
@@ -48,24 +42,8 @@ export class Mf1923RData {
 }
 
 /** The answer data of `MF1923`. */
-export class Mf1923Resp {
-  DATA?: Mf1923RData;
-  values?: Mf1923RData;
-
+export class Mf1923Resp extends DataValuesResp<Mf1923RData> {
   static fromJson(json: unknown): Mf1923Resp {
-    const o = asObject(json, 'MF1923 data');
-    const r = new Mf1923Resp();
-    const data = optObject(o, 'DATA');
-    const values = optObject(o, 'values');
-    r.DATA = data ? Mf1923RData.fromJson(data) : undefined;
-    r.values = values ? Mf1923RData.fromJson(values) : undefined;
-    return r;
-  }
-
-  toJson(): JsonObject {
-    const out: JsonObject = {};
-    if (this.DATA) out['DATA'] = this.DATA.toJson();
-    if (this.values) out['values'] = this.values.toJson();
-    return out;
+    return new Mf1923Resp().read(json, 'MF1923 data', (row) => Mf1923RData.fromJson(row));
   }
 }
