@@ -2,11 +2,11 @@
 // requests sent, and the sandbox's ledger.
 import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { afterEach, vi } from 'vitest';
+
 import { holders } from '../../app/holders';
 import { Mf1901Resp } from '../../middle_server_model/protocol/resp/wallet/mf1901_resp';
 import { NavigatorView, pageStack } from '../../platform/navigator';
-import { HttpManager, type RequestMap } from '../../utils/http_utils';
+import { HttpManager } from '../../utils/http_utils';
 import { asObject, firstAnswer } from '../../utils/json';
 import type { TestSandbox } from '../../test/sandbox';
 
@@ -23,41 +23,7 @@ export async function walletLogin(sb: TestSandbox, customerId: string): Promise<
   holders.fundPassword = '123456';
 }
 
-export interface RequestLog {
-  sent: RequestMap[];
-  of(api: string): RequestMap[];
-  /** The next call of `api` gets this answer instead of the service's. */
-  answerOnce(api: string, answer: unknown): void;
-}
-
-// eslint-disable-next-line @typescript-eslint/unbound-method -- called with its own `this` below
-const realPost = HttpManager.prototype.postMiddleServer;
-
-afterEach(() => {
-  vi.restoreAllMocks();
-});
-
-/** Every request map the pages post, in order; the real service answers unless one is canned. */
-export function recordRequests(): RequestLog {
-  const sent: RequestMap[] = [];
-  const canned = new Map<string, unknown[]>();
-  vi.spyOn(HttpManager.prototype, 'postMiddleServer').mockImplementation(async function (
-    this: HttpManager,
-    params: RequestMap,
-  ) {
-    sent.push({ ...params });
-    const queue = canned.get(params.ADAPTER);
-    if (queue?.length) return queue.shift();
-    return realPost.call(this, params);
-  });
-  return {
-    sent,
-    of: (api) => sent.filter((r) => r.ADAPTER === api),
-    answerOnce(api, answer) {
-      canned.set(api, [...(canned.get(api) ?? []), answer]);
-    },
-  };
-}
+export { recordRequests, type RequestLog } from '../../test/requests';
 
 /** Renders the page stack and pushes `page`. */
 export function openPage(page: ReactNode): void {

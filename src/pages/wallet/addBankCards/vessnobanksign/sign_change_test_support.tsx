@@ -9,9 +9,10 @@ import { Mf1923RData } from '../../../../middle_server_model/protocol/resp/walle
 import { MT1120Resp, MT1120RespData } from '../../../../model/auth/mt1120_resp';
 import { NavigatorView, pageStack } from '../../../../platform/navigator';
 import { showToast } from '../../../../platform/toast';
-import { HttpManager, type RequestMap } from '../../../../utils/http_utils';
+
 import { startTestSandbox, type TestSandbox } from '../../../../test/sandbox';
 import type { setupUser } from '../../../../test/ui';
+import { recordRequests } from '../../../../test/requests';
 
 // Pages are lazy chunks: the first opening of each in a test file takes a while to load.
 configure({ asyncUtilTimeout: 5000 });
@@ -42,35 +43,7 @@ export function signedHolders(sb: TestSandbox, customerId: string, firmKind: num
   holders.currentSignState = Mf1923RData.fromJson({ BANKID: '077', SIGNSTATE: '1' });
 }
 
-/** Every request map the pages post, in order; `answer` replaces the service's answer for one code. */
-export function recordRequests(): {
-  sent: RequestMap[];
-  of(api: string): RequestMap[];
-  answerOnce(api: string, answer: unknown): void;
-} {
-  const sent: RequestMap[] = [];
-  const canned = new Map<string, unknown[]>();
-  type Post = (this: HttpManager, params: RequestMap) => Promise<unknown>;
-  const real = Object.getOwnPropertyDescriptor(HttpManager.prototype, 'postMiddleServer')?.value as Post;
-  vi.spyOn(HttpManager.prototype, 'postMiddleServer').mockImplementation(async function (
-    this: HttpManager,
-    params: RequestMap,
-  ) {
-    sent.push({ ...params });
-    const queue = canned.get(params.ADAPTER);
-    if (queue?.length) return queue.shift();
-    return real.call(this, params);
-  });
-  return {
-    sent,
-    of: (api) => sent.filter((r) => r.ADAPTER === api),
-    answerOnce(api, answer) {
-      const q = canned.get(api) ?? [];
-      q.push(answer);
-      canned.set(api, q);
-    },
-  };
-}
+export { recordRequests } from '../../../../test/requests';
 
 /** Renders the page stack and pushes `page`; `closed` tells whether the pushed page has closed. */
 export function openPage(page: ReactNode): { closed: () => boolean } {

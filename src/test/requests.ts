@@ -1,0 +1,38 @@
+// A record of the request maps pages post, with canned answers for the shapes a test needs.
+import { vi } from 'vitest';
+import { HttpManager, type RequestMap } from '../utils/http_utils';
+
+export interface RequestLog {
+  sent: RequestMap[];
+  of(api: string): RequestMap[];
+  /** The next call of `api` gets `answer` instead of the service's. */
+  answerOnce(api: string, answer: unknown): void;
+  /** The next call of `api` gets `edit` of the service's answer. */
+  editOnce(api: string, edit: (answer: unknown) => unknown): void;
+}
+
+/** Records every request in order; the real (test) service answers unless one is canned. */
+export function recordRequests(): RequestLog {
+  const sent: RequestMap[] = [];
+  const canned = new Map<string, ((real: () => Promise<unknown>) => Promise<unknown>)[]>();
+  // eslint-disable-next-line @typescript-eslint/unbound-method -- called with its own `this` below
+  const real = HttpManager.prototype.postMiddleServer;
+  vi.spyOn(HttpManager.prototype, 'postMiddleServer').mockImplementation(async function (
+    this: HttpManager,
+    params: RequestMap,
+  ) {
+    sent.push({ ...params });
+    const step = canned.get(params.ADAPTER)?.shift();
+    const call = () => real.call(this, params);
+    return step ? step(call) : call();
+  });
+  const push = (api: string, step: (real: () => Promise<unknown>) => Promise<unknown>): void => {
+    canned.set(api, [...(canned.get(api) ?? []), step]);
+  };
+  return {
+    sent,
+    of: (api) => sent.filter((r) => r.ADAPTER === api),
+    answerOnce: (api, answer) => push(api, () => Promise.resolve(answer)),
+    editOnce: (api, edit) => push(api, async (call) => edit(await call())),
+  };
+}
