@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { CallError, EXPIRED_LOGIN, failed, type Answer } from './answers';
 import { customerById, customerByToken, loginInfoFor, updateCustomer } from './customers';
 import { parseDirectives, EnvelopeError } from './envelope';
-import { FAULT_KINDS, FaultTable, type Fault, type FaultKind } from './faults';
+import { cutOff, FAULT_KINDS, FaultTable, type Fault, type FaultKind } from './faults';
 import { modules } from './modules';
 import { openStore, seedAll } from './store';
 import type { CustomerRow, DB, FunctionHandler, SandboxContext } from './types';
@@ -24,7 +24,7 @@ export interface SandboxOptions {
   distDir?: string;
   /** Address the browser reaches the sandbox at; set after listen when not known. */
   publicUrl?: string;
-  /** How long a "timeout" fault holds the answer back. */
+  /** How long a "timeout" or "lost_timeout" fault holds the answer back. */
   timeoutFaultMs?: number;
   quiet?: boolean;
   now?: () => Date;
@@ -70,8 +70,13 @@ export async function buildSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 20 } });
 
-  const send = (reply: FastifyReply, answer: Answer[], fault?: Fault): FastifyReply => {
-    const body = fault?.kind === 'pretty' ? JSON.stringify(answer, null, 2) : JSON.stringify(answer);
+  const holdMs = (fault: Fault): number => fault.ms ?? opts.timeoutFaultMs ?? 20_000;
+
+  const send = async (reply: FastifyReply, answer: Answer[], fault?: Fault): Promise<FastifyReply> => {
+    let body = fault?.kind === 'pretty' ? JSON.stringify(answer, null, 2) : JSON.stringify(answer);
+    if (fault?.kind === 'lost') body = cutOff(body);
+    // The function has run; the answer comes only after the client has given up waiting.
+    if (fault?.kind === 'lost_timeout') await sleep(holdMs(fault));
     return reply.type('application/json; charset=utf-8').send(body);
   };
 
@@ -87,7 +92,7 @@ export async function buildSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
       if (fault?.kind === 'delay') await sleep(fault.ms ?? 1000);
       // A call that fails on the way never reaches the function, so nothing it would change changes.
       if (fault?.kind === 'timeout') {
-        await sleep(fault.ms ?? opts.timeoutFaultMs ?? 20_000);
+        await sleep(holdMs(fault));
         return await reply.code(504).type('text/plain').send('Gateway Timeout');
       }
       if (fault?.kind === 'http500')
@@ -96,18 +101,19 @@ export async function buildSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
         return await reply.type('application/json').send('[{"result":"000000","data":{');
       const token = typeof body['TOKEN'] === 'string' ? body['TOKEN'] : undefined;
       const customer = customerByToken(db, token);
-      if (!customer) return send(reply, [EXPIRED_LOGIN()], fault);
+      if (!customer) return await send(reply, [EXPIRED_LOGIN()], fault);
       const fn = functions.get(api);
-      if (!fn) return send(reply, [failed(`沙箱不支持功能号 ${api}`)], fault);
+      if (!fn) return await send(reply, [failed(`沙箱不支持功能号 ${api}`)], fault);
       // Logged without the token and without parameter values (they may hold passwords).
       log(`${api} by ${customer.id} (${Object.keys(directive.params).join(',')})`);
       const answer = fn({ api, params: directive.params, customer, ctx });
-      return send(reply, Array.isArray(answer) ? answer : [answer], fault);
+      return await send(reply, Array.isArray(answer) ? answer : [answer], fault);
     } catch (e) {
-      if (e instanceof EnvelopeError) return send(reply, [failed(`请求格式错误: ${e.message}`)], fault);
-      if (e instanceof CallError) return send(reply, [failed(e.message, e.result)], fault);
+      if (e instanceof EnvelopeError)
+        return await send(reply, [failed(`请求格式错误: ${e.message}`)], fault);
+      if (e instanceof CallError) return await send(reply, [failed(e.message, e.result)], fault);
       log(`error in ${api}: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
-      return send(reply, [failed('服务内部错误')], fault);
+      return await send(reply, [failed('服务内部错误')], fault);
     }
   });
 

@@ -105,7 +105,7 @@ describe('service endpoint', () => {
 describe('faults', () => {
   const sb = startTestSandbox();
 
-  async function deposit(): Promise<number> {
+  async function deposit(): Promise<{ status: number; body: string }> {
     const token = (JSON.parse(sb.loginInfoText('personal')) as { token: string }).token;
     const params = {
       CUSTBANKACCTNO: '6222020000000001234',
@@ -128,8 +128,17 @@ describe('faults', () => {
         TOKEN: token,
       }).toString(),
     });
-    return res.statusCode;
+    return { status: res.statusCode, body: res.body };
   }
+
+  const decodes = (body: string): boolean => {
+    try {
+      JSON.parse(body);
+      return true;
+    } catch {
+      return false;
+    }
+  };
 
   async function transfers(): Promise<number> {
     const res = await sb.sandbox.app.inject({
@@ -140,15 +149,38 @@ describe('faults', () => {
   }
 
   it.each([
-    ['http500', 500, 0],
-    ['timeout', 504, 0],
-    ['malformed', 200, 0],
-    ['pretty', 200, 1],
-    ['delay', 200, 1],
-  ] as const)('%s answers %s and moves money %s times', async (kind, status, moved) => {
+    ['http500', 500, 0, false],
+    ['timeout', 504, 0, false],
+    ['malformed', 200, 0, false],
+    ['pretty', 200, 1, true],
+    ['delay', 200, 1, true],
+    ['lost', 200, 1, false],
+    ['lost_timeout', 200, 1, true],
+  ] as const)('%s answers %s, moves money %s times, decodes: %s', async (kind, status, moved, json) => {
     const before = await transfers();
     sb.sandbox.faults.set('MF1904', { kind, ms: 50, times: 1 });
-    expect(await deposit()).toBe(status);
+    const { status: got, body } = await deposit();
+    expect(got).toBe(status);
     expect((await transfers()) - before).toBe(moved);
+    if (status === 200) expect(decodes(body)).toBe(json);
+  });
+
+  it('cuts a lost answer off after its start, and holds a lost_timeout answer back', async () => {
+    sb.sandbox.faults.set('MF1904', { kind: 'lost', times: 1 });
+    const lost = (await deposit()).body;
+    expect(lost.startsWith('[{"result":"000000"')).toBe(true);
+    sb.sandbox.faults.set('MF1904', { kind: 'lost_timeout', ms: 400, times: 1 });
+    const started = Date.now();
+    const held = await deposit();
+    expect(Date.now() - started).toBeGreaterThanOrEqual(350);
+    expect(JSON.parse(held.body)).toMatchObject([{ result: '000000' }]);
+  });
+
+  it('takes the two new kinds on the admin route and refuses an unknown one', async () => {
+    const set = (kind: string) =>
+      sb.sandbox.app.inject({ method: 'POST', url: '/sandbox/faults', payload: { api: 'MF1904', kind } });
+    expect((await set('vanish')).statusCode).toBe(400);
+    expect((await set('lost')).statusCode).toBe(200);
+    expect((await set('lost_timeout')).statusCode).toBe(200);
   });
 });

@@ -5,7 +5,7 @@ import { setMiddleServiceBaseUrl } from '../platform/settings';
 import { holders } from '../app/holders';
 import { LoginInfoItemModel } from '../middle_server_model/protocol/resp/auth/login_info_model';
 import { startTestSandbox } from '../test/sandbox';
-import { HttpManager, NETWORK_ERROR_MSG, type RequestMap } from './http_utils';
+import { DATA_ERROR_MSG, HttpManager, NETWORK_ERROR_MSG, type RequestMap } from './http_utils';
 
 const sb = startTestSandbox();
 
@@ -116,31 +116,41 @@ describe('posting to the service', () => {
   it.each([
     ['HTTP 500', 'http500'],
     ['a time-out', 'timeout'],
-  ] as const)('turns %s into the network error answer', async (_name, kind) => {
+  ] as const)('turns %s into the network error answer, marked as a transport failure', async (_name, kind) => {
     sb.loginAs('personal');
     HttpManager.timeoutMs = 300;
     sb.sandbox.faults.set('MT1120', { kind, ms: 1500 });
-    const answer = (await new HttpManager().postMiddleServer({ ADAPTER: 'MT1120' })) as Record<
-      string,
-      unknown
-    >[];
+    const answer = await new HttpManager().postMiddleServer({ ADAPTER: 'MT1120' });
     expect(answer).toHaveLength(1);
-    expect(answer[0]).toMatchObject({ api: null, msg: NETWORK_ERROR_MSG, success: false, result: '1000406' });
-    expect(answer[0]?.['errorStack']).not.toBe('');
+    const map = (answer as Record<string, unknown>[])[0];
+    // The map keeps exactly the keys of the error answer, in their order.
+    expect(Object.keys(map ?? {})).toEqual(['api', 'msg', 'success', 'result', 'errorStack']);
+    expect(map).toMatchObject({ api: null, msg: NETWORK_ERROR_MSG, success: false, result: '1000406' });
+    expect(map?.['errorStack']).not.toBe('');
+    expect(HttpManager.failureOf(answer)).toBe('transport');
+    expect(HttpManager.failureOf(map)).toBe('transport');
   });
 
   it.each([
     ['malformed JSON', 'malformed'],
     ['pretty-printed JSON', 'pretty'],
-  ] as const)('turns %s into an answer carrying the decoder message', async (_name, kind) => {
+  ] as const)('turns %s into the data error answer, never the decoder text', async (_name, kind) => {
     sb.loginAs('personal');
     sb.sandbox.faults.set('MT1120', { kind });
-    const answer = (await new HttpManager().postMiddleServer({ ADAPTER: 'MT1120' })) as Record<
-      string,
-      unknown
-    >[];
-    expect(answer[0]).toMatchObject({ result: '1000406', errorStack: '' });
-    expect(answer[0]?.['msg']).toMatch(/SyntaxError/);
+    const answer = await new HttpManager().postMiddleServer({ ADAPTER: 'MT1120' });
+    const map = (answer as Record<string, unknown>[])[0];
+    expect(map).toEqual({ api: null, msg: DATA_ERROR_MSG, success: false, result: '1000406', errorStack: '' });
+    expect(HttpManager.failureOf(answer)).toBe('undecodable');
+  });
+
+  it('marks nothing the service answered itself, a failure with the same code included', async () => {
+    sb.loginAs('personal');
+    const answered = await new HttpManager().postMiddleServer({ ADAPTER: 'MT1120' });
+    expect(HttpManager.failureOf(answered)).toBeUndefined();
+    const lookalike = [HttpManager._buildErrorMsg(null, NETWORK_ERROR_MSG)];
+    expect(HttpManager.failureOf(lookalike)).toBeUndefined();
+    expect(HttpManager.failureOf([{ result: '1000406', msg: 'x' }])).toBeUndefined();
+    expect(HttpManager.failureOf(null)).toBeUndefined();
   });
 
   it('turns a refused connection into the network error answer', async () => {
@@ -151,6 +161,7 @@ describe('posting to the service', () => {
         unknown
       >[];
       expect(answer[0]).toMatchObject({ result: '1000406', msg: NETWORK_ERROR_MSG });
+      expect(HttpManager.failureOf(answer)).toBe('transport');
     } finally {
       setMiddleServiceBaseUrl(sb.url);
     }

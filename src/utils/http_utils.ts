@@ -10,6 +10,8 @@ export type RequestMap = { ADAPTER: string } & Record<string, string | null>;
 export const API_PATH = '/quorel-service/api';
 export const UPLOAD_PATH = '/quorel-service/upload/open?index=';
 export const NETWORK_ERROR_MSG = '网络开小差了,请稍后重试';
+/** Shown for an answer that cannot be decoded; the decoder's own text goes to the debug log only. */
+export const DATA_ERROR_MSG = '数据异常,请稍后重试';
 export const TIMEOUT_MS = 15_000;
 
 export interface ErrorAnswer {
@@ -18,6 +20,21 @@ export interface ErrorAnswer {
   success: false;
   result: '1000406';
   errorStack: string;
+}
+
+/**
+ * Why the client built an error answer: the call failed on the way (time-out, refused connection,
+ * bad status) or its answer could not be decoded. Either way the service may have run the function.
+ */
+export type CallFailure = 'transport' | 'undecodable';
+
+// Kept beside the error answers rather than in them, so the answer map keeps its keys and order.
+const failures = new WeakMap<object, CallFailure>();
+
+function errorAnswer(failure: CallFailure, msg: string, stackTrace: string): [ErrorAnswer] {
+  const answer = HttpManager._buildErrorMsg(null, msg, stackTrace);
+  failures.set(answer, failure);
+  return [answer];
 }
 
 /** Raised by the transport (time-out, refused connection, bad status): shown as the network message. */
@@ -33,6 +50,15 @@ export class HttpManager {
   static replaceSepcialChar(text: string): string {
     // eslint-disable-next-line no-control-regex
     return text.replace(/[\u0000-\u001f\u007f]/g, (c) => `|0x${c.charCodeAt(0).toString(16)}|`);
+  }
+
+  /**
+   * The failure behind an error answer this client built (given the answer list or its element 0);
+   * undefined for anything the service itself answered.
+   */
+  static failureOf(answer: unknown): CallFailure | undefined {
+    const map: unknown = Array.isArray(answer) ? (answer as unknown[])[0] : answer;
+    return typeof map === 'object' && map !== null ? failures.get(map) : undefined;
   }
 
   static _buildErrorMsg(api: string | null, msg: string, stackTrace = ''): ErrorAnswer {
@@ -71,9 +97,9 @@ export class HttpManager {
       debugLog.info('answer', api, text);
       return JSON.parse(HttpManager.replaceSepcialChar(text)) as unknown;
     } catch (e) {
-      if (e instanceof TransportError)
-        return [HttpManager._buildErrorMsg(null, NETWORK_ERROR_MSG, String(e))];
-      return [HttpManager._buildErrorMsg(null, String(e), '')];
+      if (e instanceof TransportError) return errorAnswer('transport', NETWORK_ERROR_MSG, String(e));
+      debugLog.info('answer not decodable', api, String(e));
+      return errorAnswer('undecodable', DATA_ERROR_MSG, '');
     }
   }
 

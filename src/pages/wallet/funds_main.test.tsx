@@ -157,7 +157,8 @@ describe('funds home page', () => {
     renderHome();
     sb.sandbox.faults.set('MT1120', { kind: 'malformed', times: 1 });
     await jump('personal', '/funds/transfer');
-    expect(await screen.findByText(/SyntaxError/)).toBeInTheDocument();
+    expect(await screen.findByText('数据异常,请稍后重试')).toBeInTheDocument();
+    expect(screen.queryByText(/SyntaxError/)).not.toBeInTheDocument();
     expect(screen.queryByText('您的资料没有完善，请完善资料')).not.toBeInTheDocument();
     expect(screen.queryByText('请稍候...')).not.toBeInTheDocument();
     await user.click(screen.getByText('转账'));
