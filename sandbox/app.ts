@@ -109,8 +109,7 @@ export async function buildSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
       const answer = fn({ api, params: directive.params, customer, ctx });
       return await send(reply, Array.isArray(answer) ? answer : [answer], fault);
     } catch (e) {
-      if (e instanceof EnvelopeError)
-        return await send(reply, [failed(`请求格式错误: ${e.message}`)], fault);
+      if (e instanceof EnvelopeError) return await send(reply, [failed(`请求格式错误: ${e.message}`)], fault);
       if (e instanceof CallError) return await send(reply, [failed(e.message, e.result)], fault);
       log(`error in ${api}: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
       return await send(reply, [failed('服务内部错误')], fault);

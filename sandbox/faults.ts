@@ -1,14 +1,7 @@
 // Per-function fault injection for tests, off by default.
 // `timeout`, `http500` and `malformed` fail before the function runs; `lost` and `lost_timeout` run it
 // (money moves) and then lose its answer, as a connection that drops on the way back would.
-export type FaultKind =
-  | 'delay'
-  | 'timeout'
-  | 'http500'
-  | 'malformed'
-  | 'pretty'
-  | 'lost'
-  | 'lost_timeout';
+export type FaultKind = 'delay' | 'timeout' | 'http500' | 'malformed' | 'pretty' | 'lost' | 'lost_timeout';
 
 export interface Fault {
   kind: FaultKind;

@@ -1,6 +1,7 @@
 import { configure, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { holders } from '../app/holders';
+import { SUBMIT_UNKNOWN_MSG } from '../model/auth/customer_submit';
 import { MT1120Resp } from '../model/auth/mt1120_resp';
 import { NavigatorView, pageStack } from '../platform/navigator';
 import { startTestSandbox } from '../test/sandbox';
@@ -140,6 +141,27 @@ describe('change-information page', () => {
     });
     const row = sb.sandbox.db.prepare("SELECT checkflag FROM customers WHERE id = 'incomplete_direct'").get();
     expect(row).toEqual({ checkflag: 1 });
+  });
+
+  it.each([
+    ['lost after it was stored', 'lost', 1],
+    ['a failed call', 'http500', 0],
+  ] as const)('says a submit %s has an unknown outcome and stays', async (_n, kind, checkflag) => {
+    const { closed } = await open('incomplete_direct');
+    await fill(PERSON);
+    await pickRegion('西城区');
+    await chooseBank('招商银行');
+    sb.sandbox.faults.set('MT111E', { kind, times: 1 });
+    await user.click(submit()!);
+    expect(await screen.findByText(SUBMIT_UNKNOWN_MSG)).toBeInTheDocument();
+    expect(screen.queryByText(/SyntaxError|网络开小差|完善信息成功/)).not.toBeInTheDocument();
+    const row = sb.sandbox.db.prepare("SELECT checkflag FROM customers WHERE id = 'incomplete_direct'").get();
+    expect(row).toEqual({ checkflag });
+    let done = false;
+    void closed.then(() => (done = true));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(done).toBe(false);
+    expect(input('姓名')).toHaveValue('吴九');
   });
 
   it('hands the values to the upload page and keeps what was typed and chosen on return', async () => {

@@ -4,9 +4,8 @@ import { Button, PickerView, Popup, type PickerViewProps } from 'antd-mobile';
 import { holders } from '../app/holders';
 import { MO1000Resp, type MO1000RespData } from '../middle_server_model/protocol/resp/auth/mo1000_resp';
 import { MO1002Resp, type MO1002RespData } from '../middle_server_model/protocol/resp/auth/mo1002_resp';
-import { MT111EResp } from '../middle_server_model/protocol/resp/auth/mt111e_resp';
 import type { BaseMiddleResp } from '../middle_server_model/protocol/resp/base_middle_resp';
-import { buildHandOverForm, showSubmitResult, type HandOverForm } from '../model/auth/customer_submit';
+import { buildHandOverForm, showSubmitAnswer, type HandOverForm } from '../model/auth/customer_submit';
 import { Auth } from '../model/auth/middle_service_auth_req';
 import { MT1113ImgResp, type MT1113ImgRespData } from '../model/auth/mt1113_resp';
 import { MT1120Resp, type MT1120RespData } from '../model/auth/mt1120_resp';
@@ -264,9 +263,9 @@ export function ChangeInfoPage({ title }: { title: string }): ReactNode {
 
   const submitDirectly = async (request: RequestMap): Promise<void> => {
     submitting.current = true;
-    const resp = await ask(request, (m) => MT111EResp.fromJson(m));
+    const answer = await http.postMiddleServer(request);
     submitting.current = false;
-    if (resp && showSubmitResult(resp)) route.pop();
+    if (alive() && showSubmitAnswer(answer)) route.pop();
   };
 
   const getChangeInfoRequest = (): void => {

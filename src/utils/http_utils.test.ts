@@ -116,20 +116,23 @@ describe('posting to the service', () => {
   it.each([
     ['HTTP 500', 'http500'],
     ['a time-out', 'timeout'],
-  ] as const)('turns %s into the network error answer, marked as a transport failure', async (_name, kind) => {
-    sb.loginAs('personal');
-    HttpManager.timeoutMs = 300;
-    sb.sandbox.faults.set('MT1120', { kind, ms: 1500 });
-    const answer = await new HttpManager().postMiddleServer({ ADAPTER: 'MT1120' });
-    expect(answer).toHaveLength(1);
-    const map = (answer as Record<string, unknown>[])[0];
-    // The map keeps exactly the keys of the error answer, in their order.
-    expect(Object.keys(map ?? {})).toEqual(['api', 'msg', 'success', 'result', 'errorStack']);
-    expect(map).toMatchObject({ api: null, msg: NETWORK_ERROR_MSG, success: false, result: '1000406' });
-    expect(map?.['errorStack']).not.toBe('');
-    expect(HttpManager.failureOf(answer)).toBe('transport');
-    expect(HttpManager.failureOf(map)).toBe('transport');
-  });
+  ] as const)(
+    'turns %s into the network error answer, marked as a transport failure',
+    async (_name, kind) => {
+      sb.loginAs('personal');
+      HttpManager.timeoutMs = 300;
+      sb.sandbox.faults.set('MT1120', { kind, ms: 1500 });
+      const answer = await new HttpManager().postMiddleServer({ ADAPTER: 'MT1120' });
+      expect(answer).toHaveLength(1);
+      const map = (answer as Record<string, unknown>[])[0];
+      // The map keeps exactly the keys of the error answer, in their order.
+      expect(Object.keys(map ?? {})).toEqual(['api', 'msg', 'success', 'result', 'errorStack']);
+      expect(map).toMatchObject({ api: null, msg: NETWORK_ERROR_MSG, success: false, result: '1000406' });
+      expect(map?.['errorStack']).not.toBe('');
+      expect(HttpManager.failureOf(answer)).toBe('transport');
+      expect(HttpManager.failureOf(map)).toBe('transport');
+    },
+  );
 
   it.each([
     ['malformed JSON', 'malformed'],
@@ -139,7 +142,13 @@ describe('posting to the service', () => {
     sb.sandbox.faults.set('MT1120', { kind });
     const answer = await new HttpManager().postMiddleServer({ ADAPTER: 'MT1120' });
     const map = (answer as Record<string, unknown>[])[0];
-    expect(map).toEqual({ api: null, msg: DATA_ERROR_MSG, success: false, result: '1000406', errorStack: '' });
+    expect(map).toEqual({
+      api: null,
+      msg: DATA_ERROR_MSG,
+      success: false,
+      result: '1000406',
+      errorStack: '',
+    });
     expect(HttpManager.failureOf(answer)).toBe('undecodable');
   });
 

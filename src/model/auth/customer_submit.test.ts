@@ -1,6 +1,16 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { showToast } from '../../platform/toast';
 import { HttpManager } from '../../utils/http_utils';
-import { getImagePathString, mt111eFromHandOverForm, type HandOverForm } from './customer_submit';
+import {
+  getImagePathString,
+  mt111eFromHandOverForm,
+  showSubmitAnswer,
+  SUBMIT_UNKNOWN_MSG,
+  SUBMITTED_MSG,
+  type HandOverForm,
+} from './customer_submit';
+
+vi.mock('../../platform/toast', { spy: true });
 import { Auth } from './middle_service_auth_req';
 
 const form: HandOverForm = {
@@ -119,5 +129,26 @@ describe('getImagePathString', () => {
     ],
   ])('%j', (list, text) => {
     expect(getImagePathString(list)).toBe(text);
+  });
+});
+
+describe('submit answer', () => {
+  afterEach(() => vi.mocked(showToast).mockClear());
+
+  it.each<[string, unknown, string, boolean]>([
+    ['success', [{ result: '000000' }], SUBMITTED_MSG, true],
+    [
+      'a refusal',
+      [{ result: '999999', msg: '资料正在审核中，请勿重复提交' }],
+      '资料正在审核中，请勿重复提交',
+      false,
+    ],
+    ['a refusal without a message', [{ result: '999999' }], '', false],
+    ['no answer map', [], SUBMIT_UNKNOWN_MSG, false],
+    ['not a list', { result: '000000' }, SUBMIT_UNKNOWN_MSG, false],
+    ['a header of the wrong type', [{ result: 0 }], SUBMIT_UNKNOWN_MSG, false],
+  ])('%s', (_n, answer, toast, ok) => {
+    expect(showSubmitAnswer(answer)).toBe(ok);
+    expect(showToast).toHaveBeenCalledWith(toast);
   });
 });

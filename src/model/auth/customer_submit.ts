@@ -1,7 +1,8 @@
 // What the change page and the upload page share for the customer information submit.
-import type { MT111EResp } from '../../middle_server_model/protocol/resp/auth/mt111e_resp';
+import { MT111EResp } from '../../middle_server_model/protocol/resp/auth/mt111e_resp';
 import { showToast } from '../../platform/toast';
-import type { RequestMap } from '../../utils/http_utils';
+import { HttpManager, type RequestMap } from '../../utils/http_utils';
+import { firstAnswer } from '../../utils/json';
 import { Auth } from './middle_service_auth_req';
 
 /** The values the change page hands to the upload page, in the order they are built. */
@@ -63,6 +64,28 @@ export function mt111eFromHandOverForm(form: HandOverForm, kind: string, imageFi
 }
 
 export const SUBMITTED_MSG = '完善信息成功！';
+/** The submit may have been stored although its answer was lost: trying again is no help. */
+export const SUBMIT_UNKNOWN_MSG = '提交结果未知，请稍后重新进入查看审核状态';
+
+/**
+ * Shows how an `MT111E` answer went: success, the refusal's message, or, when the call failed on the
+ * way or its answer cannot be read, that the outcome is unknown. True when it succeeded.
+ */
+export function showSubmitAnswer(answer: unknown): boolean {
+  let resp: MT111EResp | undefined;
+  if (!HttpManager.failureOf(answer)) {
+    try {
+      resp = MT111EResp.fromJson(firstAnswer(answer));
+    } catch {
+      resp = undefined;
+    }
+  }
+  if (!resp) {
+    showToast(SUBMIT_UNKNOWN_MSG);
+    return false;
+  }
+  return showSubmitResult(resp);
+}
 
 /** Tells the user how the submit went (a refusal by its message); true when it succeeded. */
 export function showSubmitResult(resp: MT111EResp): boolean {

@@ -1,6 +1,6 @@
 import { configure, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import type { HandOverForm } from '../../model/auth/customer_submit';
+import { SUBMIT_UNKNOWN_MSG, type HandOverForm } from '../../model/auth/customer_submit';
 import { MT1113ImgRespData } from '../../model/auth/mt1113_resp';
 import { NavigatorView, pageStack } from '../../platform/navigator';
 import { startTestSandbox } from '../../test/sandbox';
@@ -229,6 +229,19 @@ describe('certificate upload page', () => {
     await waitFor(() => expect(thumb('身份证国徽面')).toBeInTheDocument());
     await user.click(screen.getByRole('button', { name: '提交' }));
     expect(await screen.findByText('资料正在审核中，请勿重复提交')).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: '上传附件' })).toBeInTheDocument();
+    expect(thumb('身份证人像面')).toBeInTheDocument();
+  });
+
+  it('says a submit whose answer was lost has an unknown outcome, and keeps the page', async () => {
+    sb.sandbox.faults.set('MT111E', { kind: 'lost', times: 1 });
+    open();
+    await pick('身份证人像面', png(1));
+    await pick('身份证国徽面', png(2));
+    await waitFor(() => expect(thumb('身份证国徽面')).toBeInTheDocument());
+    await user.click(screen.getByRole('button', { name: '提交' }));
+    expect(await screen.findByText(SUBMIT_UNKNOWN_MSG)).toBeInTheDocument();
+    expect(storedRecord().checkflag).toBe(1);
     expect(screen.getByRole('heading', { name: '上传附件' })).toBeInTheDocument();
     expect(thumb('身份证人像面')).toBeInTheDocument();
   });

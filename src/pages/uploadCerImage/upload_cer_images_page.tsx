@@ -3,11 +3,10 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { Button } from 'antd-mobile';
 import { holders } from '../../app/holders';
-import { MT111EResp } from '../../middle_server_model/protocol/resp/auth/mt111e_resp';
 import {
   getImagePathString,
   mt111eFromHandOverForm,
-  showSubmitResult,
+  showSubmitAnswer,
   SUBMITTED_MSG,
   type HandOverForm,
 } from '../../model/auth/customer_submit';
@@ -166,14 +165,7 @@ export function UploadCerImagesPage({ imageTypes, kind, form }: UploadCerImagesP
     const answer = await http.postMiddleServer(request);
     submitting.current = false;
     if (!alive()) return;
-    let resp: MT111EResp;
-    try {
-      resp = MT111EResp.fromJson(firstAnswer(answer));
-    } catch {
-      showToast('数据异常,请稍后重试');
-      return;
-    }
-    if (!showSubmitResult(resp)) return;
+    if (!showSubmitAnswer(answer)) return;
     void getCustomInfo();
     route.pop();
   };

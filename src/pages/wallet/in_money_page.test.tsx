@@ -1,11 +1,13 @@
 import { screen, waitFor, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { holders } from '../../app/holders';
 import { Zb0103Data } from '../../middle_server_model/protocol/resp/wallet/zb0103_resp';
 import { startTestSandbox } from '../../test/sandbox';
 import { setupUser } from '../../test/ui';
 import { InMoneyPage, NO_SUB_ACCOUNT } from './in_money_page';
-import { ledger, openPage, recordRequests, walletLogin } from './transfer_test_support';
+import { HttpManager } from '../../utils/http_utils';
+import { SECOND_SUBMIT_ASK, UNKNOWN_TRANSFER_MSG } from './transfer_outcome';
+import { ledger, openPage, recordRequests, walletLogin, type RequestLog } from './transfer_test_support';
 
 const sb = startTestSandbox();
 
@@ -131,18 +133,18 @@ describe('deposit page', () => {
   });
 
   it.each([
-    ['a refusal', () => undefined, '资金密码错误,请重新输入', '000000'],
+    ['a refusal', (_log: RequestLog) => undefined, '资金密码错误,请重新输入', '000000'],
     [
-      'a failed call',
-      () => sb.sandbox.faults.set('MF1904', { kind: 'http500', times: 1 }),
-      '网络开小差了,请稍后重试',
+      'a failure the service answered',
+      (log: RequestLog) => log.answerOnce('MF1904', [{ result: '999999', msg: '系统繁忙' }]),
+      '系统繁忙',
       '1',
     ],
   ])('shows %s, empties the fields and lets the customer try again', async (_n, arrange, message, pwd) => {
     const user = setupUser();
     const log = await openDeposit();
     await loaded(log);
-    arrange();
+    arrange(log);
     await fill(user, '10', pwd);
     await user.click(screen.getByRole('button', { name: '提交' }));
     await user.click(await screen.findByRole('button', { name: '确认' }));
@@ -154,6 +156,60 @@ describe('deposit page', () => {
     await user.click(await screen.findByRole('button', { name: '确认' }));
     await waitFor(() => expect(log.of('MF1904')).toHaveLength(2));
     expect(await screen.findByText('入金成功,金额 10.00 元')).toBeInTheDocument();
+    expect(screen.queryByText(SECOND_SUBMIT_ASK)).not.toBeInTheDocument();
+  });
+
+  describe('when the outcome cannot be known', () => {
+    afterEach(() => {
+      HttpManager.timeoutMs = 15_000;
+    });
+
+    it.each([
+      ['the answer is lost after the money moved', 'lost', 1],
+      ['the answer comes after the time-out', 'lost_timeout', 1],
+      ['the call fails with HTTP 500', 'http500', 0],
+      ['the answer cannot be decoded', 'malformed', 0],
+    ] as const)('%s: says so, and the next "确认" asks first', async (_n, kind, moved) => {
+      const user = setupUser();
+      const log = await openDeposit();
+      await loaded(log);
+      HttpManager.timeoutMs = 400;
+      sb.sandbox.faults.set('MF1904', { kind, ms: 1200, times: 1 });
+      const before = ledger(sb, 'personal', '01');
+      await fill(user, '10');
+      await user.click(screen.getByRole('button', { name: '提交' }));
+      await user.click(await screen.findByRole('button', { name: '确认' }));
+      expect(await screen.findByText(UNKNOWN_TRANSFER_MSG)).toBeInTheDocument();
+      expect(screen.queryByText(/SyntaxError|网络开小差/)).not.toBeInTheDocument();
+      await waitFor(() => expect(screen.getByLabelText('入金金额')).toHaveValue(''));
+      expect(ledger(sb, 'personal', '01').transfers).toBe(before.transfers + moved);
+
+      // "取消" on the ask sends nothing and leaves the form as typed.
+      await fill(user, '20');
+      await user.click(screen.getByRole('button', { name: '提交' }));
+      await user.click(await screen.findByRole('button', { name: '确认' }));
+      const ask = await screen.findByRole('alertdialog');
+      expect(ask).toHaveTextContent(SECOND_SUBMIT_ASK);
+      await user.click(within(ask).getByRole('button', { name: '取消' }));
+      expect(screen.queryByText(SECOND_SUBMIT_ASK)).not.toBeInTheDocument();
+      expect(log.of('MF1904')).toHaveLength(1);
+      expect(screen.getByLabelText('入金金额')).toHaveValue('20');
+      expect(screen.getByLabelText('资金密码')).toHaveValue('123456');
+
+      // "确认" on the ask sends it; a known outcome ends the asking.
+      await user.click(screen.getByRole('button', { name: '提交' }));
+      await user.click(await screen.findByRole('button', { name: '确认' }));
+      await user.click(within(await screen.findByRole('alertdialog')).getByRole('button', { name: '确认' }));
+      expect(await screen.findByText('入金成功,金额 20.00 元')).toBeInTheDocument();
+      expect(log.of('MF1904')).toHaveLength(2);
+      expect(log.of('MF1904')[1]?.CHANGEMONEY).toBe('20');
+      await fill(user, '5');
+      await user.click(screen.getByRole('button', { name: '提交' }));
+      await user.click(await screen.findByRole('button', { name: '确认' }));
+      expect(await screen.findByText('入金成功,金额 5.00 元')).toBeInTheDocument();
+      expect(screen.queryByText(SECOND_SUBMIT_ASK)).not.toBeInTheDocument();
+      expect(ledger(sb, 'personal', '01').transfers).toBe(before.transfers + moved + 2);
+    });
   });
 
   it('offers nothing to deposit when TRADEFUNCLIST lacks 50005', async () => {

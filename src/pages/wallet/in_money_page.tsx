@@ -14,6 +14,7 @@ import { PriceInputFormatter } from '../../utils/text_input_formatter';
 import { MAIN_COLOR } from '../../utils/theme/theme_config';
 import { requestFundDetails, requestSubAccounts, useFundAction } from './transfer_answers';
 import { AmountBox, blurActive, FormRow, PasswordBox, ReadOnlyBox, SubmitButton } from './transfer_form';
+import { useUnknownOutcome } from './transfer_outcome';
 import { depositPermitted, offeredSubAccounts } from './wallet_types';
 
 const amountFilter = new PriceInputFormatter(2);
@@ -29,6 +30,7 @@ export function InMoneyPage(): ReactNode {
   const [sheetOpen, setSheetOpen] = useState(false);
   const [confirming, setConfirming] = useState<string | undefined>(undefined);
   const fund = useFundAction(http, alive);
+  const unknown = useUnknownOutcome('MF1904', alive);
   const depositing = fund.busy;
   // The holders are not React state; a redraw picks up what was stored in them.
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -119,6 +121,7 @@ export function InMoneyPage(): ReactNode {
   const deposit = async (amountText: string): Promise<void> => {
     const outcome = await fund.send('MF1904', amountText, password, details?.MKNO ?? '', '入金');
     if (!outcome) return;
+    unknown.record(outcome.unknown);
     setAmount('');
     setPassword('');
     setConfirming(undefined);
@@ -175,7 +178,8 @@ export function InMoneyPage(): ReactNode {
         </div>
       </Popup>
       <Dialog
-        visible={confirming !== undefined}
+        // Out of sight while the customer is asked about an unknown earlier deposit.
+        visible={confirming !== undefined && !unknown.asking}
         title={<span style={{ fontSize: 15 }}>提示</span>}
         content={
           <div style={{ textAlign: 'center' }}>{`从您的银行账户向市场账户转入${confirming ?? ''}元`}</div>
@@ -203,7 +207,11 @@ export function InMoneyPage(): ReactNode {
               disabled: depositing,
               'aria-busy': depositing,
               onClick: () => {
-                if (confirming !== undefined) void deposit(confirming);
+                if (confirming === undefined) return;
+                unknown.confirmThen(
+                  () => void deposit(confirming),
+                  () => setConfirming(undefined),
+                );
               },
             },
           ],

@@ -4,6 +4,7 @@ import { InitialRoute } from '../../app/routes';
 import { startTestSandbox } from '../../test/sandbox';
 import { setupUser } from '../../test/ui';
 import { FundsTransferPage } from './my_wallet_page';
+import { SECOND_SUBMIT_ASK, UNKNOWN_TRANSFER_MSG } from './transfer_outcome';
 import { openPage, recordRequests, walletLogin } from './transfer_test_support';
 
 const sb = startTestSandbox();
@@ -71,5 +72,27 @@ describe('transfer shell', () => {
     expect(amount).toHaveFocus();
     await user.click(screen.getByText('出金金额:'));
     expect(amount).not.toHaveFocus();
+  });
+
+  it('still asks after an unknown deposit when the customer has looked at the list and come back', async () => {
+    const user = setupUser();
+    const log = await openShell(InitialRoute.fundsInMoney);
+    await waitFor(() => expect(log.of('ZB0102')).toHaveLength(1));
+    sb.sandbox.faults.set('MF1904', { kind: 'lost', times: 1 });
+    const deposit = async (): Promise<void> => {
+      await user.type(await screen.findByLabelText('入金金额'), '10');
+      await user.type(screen.getByLabelText('资金密码'), '123456');
+      await user.click(screen.getByRole('button', { name: '提交' }));
+      await user.click(await screen.findByRole('button', { name: '确认' }));
+    };
+    await deposit();
+    expect(await screen.findByText(UNKNOWN_TRANSFER_MSG)).toBeInTheDocument();
+    await user.click(screen.getByRole('tab', { name: '转账查询' }));
+    expect(await screen.findByText('流水/时间')).toBeInTheDocument();
+    await user.click(screen.getByRole('tab', { name: '入金' }));
+    await waitFor(() => expect(log.of('ZB0102')).toHaveLength(2));
+    await deposit();
+    expect(await screen.findByRole('alertdialog')).toHaveTextContent(SECOND_SUBMIT_ASK);
+    expect(log.of('MF1904')).toHaveLength(1);
   });
 });

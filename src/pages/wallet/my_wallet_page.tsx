@@ -5,6 +5,7 @@ import { lazyPage } from '../../app/lazy_pages';
 import type { InitialRoute } from '../../app/routes';
 import { PageFrame } from '../../widgets/app_bar';
 import { initialTabIndex, TRANSFER_TABS } from './page_list_item';
+import { UnknownOutcomeScope } from './transfer_outcome';
 import './transfer_pages.css';
 
 const InMoneyPage = lazyPage(() => import('./in_money_page').then((m) => m.InMoneyPage));
@@ -65,7 +66,9 @@ export function FundsTransferPage({ initialRoute }: { initialRoute: InitialRoute
           onTouchStart={onTouchStart}
           onTouchEnd={onTouchEnd}
         >
-          <Page key={`${tab}-${visit}`} />
+          <UnknownOutcomeScope>
+            <Page key={`${tab}-${visit}`} />
+          </UnknownOutcomeScope>
         </div>
       </div>
     </PageFrame>

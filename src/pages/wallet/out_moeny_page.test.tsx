@@ -1,8 +1,9 @@
-import { screen, waitFor } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { startTestSandbox } from '../../test/sandbox';
 import { setupUser } from '../../test/ui';
 import { OutMoneyPage } from './out_moeny_page';
+import { SECOND_SUBMIT_ASK, UNKNOWN_TRANSFER_MSG } from './transfer_outcome';
 import { ledger, openPage, recordRequests, walletLogin, type RequestLog } from './transfer_test_support';
 import { WITHDRAWAL_TOASTS } from './withdrawal_checks';
 
@@ -172,4 +173,39 @@ describe('withdrawal page', () => {
     expect(await screen.findByText('出金成功,金额 50.00 元')).toBeInTheDocument();
     expect(log.of('MF1905')).toHaveLength(2);
   });
+
+  it.each([
+    ['lost after the money moved', 'lost', 5000],
+    ['a failed call', 'http500', 0],
+  ] as const)(
+    'says an outcome %s is unknown and asks before the next withdrawal',
+    async (_n, kind, moved) => {
+      const user = setupUser();
+      const log = await openWithdrawal();
+      await screen.findByDisplayValue('4500.00');
+      const before = ledger(sb, 'personal', '01');
+      sb.sandbox.faults.set('MF1905', { kind, times: 1 });
+      await withdraw(user, '50');
+      await user.click(await screen.findByRole('button', { name: '确认' }));
+      expect(await screen.findByText(UNKNOWN_TRANSFER_MSG)).toBeInTheDocument();
+      expect(ledger(sb, 'personal', '01').balance).toBe(before.balance - moved);
+      await waitFor(() => expect(screen.getByLabelText('出金金额')).toHaveValue(''));
+
+      await withdraw(user, '30');
+      await user.click(await screen.findByRole('button', { name: '确认' }));
+      const ask = await screen.findByRole('alertdialog');
+      expect(ask).toHaveTextContent(SECOND_SUBMIT_ASK);
+      await user.click(within(ask).getByRole('button', { name: '取消' }));
+      expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument();
+      expect(log.of('MF1905')).toHaveLength(1);
+      expect(screen.getByLabelText('出金金额')).toHaveValue('30');
+
+      await user.click(screen.getByRole('button', { name: '提交' }));
+      await user.click(await screen.findByRole('button', { name: '确认' }));
+      await user.click(within(await screen.findByRole('alertdialog')).getByRole('button', { name: '确认' }));
+      expect(await screen.findByText('出金成功,金额 30.00 元')).toBeInTheDocument();
+      expect(log.of('MF1905').map((r) => r.CHANGEMONEY)).toEqual(['50.00', '30.00']);
+      expect(ledger(sb, 'personal', '01').balance).toBe(before.balance - moved - 3000);
+    },
+  );
 });

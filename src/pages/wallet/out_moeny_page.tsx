@@ -9,6 +9,7 @@ import { showToast } from '../../platform/toast';
 import { HttpManager } from '../../utils/http_utils';
 import { requestFundDetails, requestSubAccounts, useFundAction } from './transfer_answers';
 import { AmountBox, blurActive, PasswordBox, ReadOnlyBox, SubmitButton } from './transfer_form';
+import { useUnknownOutcome } from './transfer_outcome';
 import { checkWithdrawal } from './withdrawal_checks';
 
 export function OutMoneyPage(): ReactNode {
@@ -19,6 +20,7 @@ export function OutMoneyPage(): ReactNode {
   const [password, setPassword] = useState('');
   const [subAccount, setSubAccount] = useState<Zb0103Data | undefined>(undefined);
   const fund = useFundAction(http, alive);
+  const unknown = useUnknownOutcome('MF1905', alive);
 
   const loadDetails = async (sub: Zb0103Data | undefined, clearInputs: boolean): Promise<void> => {
     const read = await requestFundDetails(http, sub?.MKNO ?? '', alive);
@@ -49,6 +51,7 @@ export function OutMoneyPage(): ReactNode {
   const withdraw = async (amountText: string, pwd: string): Promise<void> => {
     const outcome = await fund.send('MF1905', amountText, pwd, subAccount?.MKNO ?? '', '出金');
     if (!outcome) return;
+    unknown.record(outcome.unknown);
     showToast(outcome.message);
     if (outcome.ran) {
       void loadDetails(subAccount, true);
@@ -74,7 +77,11 @@ export function OutMoneyPage(): ReactNode {
       dismissible: false,
       actions: [
         { text: '取消', tone: 'grey' },
-        { text: '确认', tone: 'main', onPress: () => void withdraw(check.amount, pwd) },
+        {
+          text: '确认',
+          tone: 'main',
+          onPress: () => unknown.confirmThen(() => void withdraw(check.amount, pwd)),
+        },
       ],
     });
   };

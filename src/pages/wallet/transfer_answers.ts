@@ -7,10 +7,11 @@ import { Zb0102Resp } from '../../middle_server_model/protocol/resp/wallet/zb010
 import { Zb0103Resp } from '../../middle_server_model/protocol/resp/wallet/zb0103_resp';
 import { debugLog } from '../../platform/log';
 import { showToast } from '../../platform/toast';
-import type { HttpManager, RequestMap } from '../../utils/http_utils';
+import { DATA_ERROR_MSG, HttpManager, type RequestMap } from '../../utils/http_utils';
 import { firstAnswer, isJsonObject } from '../../utils/json';
+import { UNKNOWN_TRANSFER_MSG } from './transfer_outcome';
 
-export const UNREADABLE_ANSWER = '数据异常,请稍后重试';
+export const UNREADABLE_ANSWER = DATA_ERROR_MSG;
 
 export type Read<T> = { ok: true; value: T } | { ok: false; message: string };
 
@@ -34,17 +35,20 @@ export function readCommAnswer<T>(answer: unknown, read: (data: unknown) => T): 
 
 /**
  * What a deposit or withdrawal answer says to the customer: `RTNINFO` when the function ran (a refusal
- * included), else `msg`. `ran` tells whether the function ran.
+ * included), else `msg`. `ran` tells whether the function ran; `unknown` that nobody can tell, because
+ * the call failed on the way or its answer could not be read, and the money may have moved.
  */
-export function fundActionMessage(answer: unknown): { ran: boolean; message: string } {
+export function fundActionMessage(answer: unknown): { ran: boolean; unknown: boolean; message: string } {
+  const unknown = { ran: false, unknown: true, message: UNKNOWN_TRANSFER_MSG };
+  if (HttpManager.failureOf(answer)) return unknown;
   let map;
   try {
     map = firstAnswer(answer);
   } catch {
-    return { ran: false, message: UNREADABLE_ANSWER };
+    return unknown;
   }
   if (map['result'] !== '000000') {
-    return { ran: false, message: typeof map['msg'] === 'string' ? map['msg'] : '' };
+    return { ran: false, unknown: false, message: typeof map['msg'] === 'string' ? map['msg'] : '' };
   }
   const data = map['data'];
   const values = isJsonObject(data) ? data['values'] : undefined;
@@ -52,6 +56,7 @@ export function fundActionMessage(answer: unknown): { ran: boolean; message: str
   // An empty toast tells nothing; the list has the outcome.
   return {
     ran: true,
+    unknown: false,
     message: typeof info === 'string' && info !== '' ? info : '已提交,请在转账查询中查看结果',
   };
 }
@@ -104,7 +109,7 @@ export interface FundAction {
     password: string,
     subAccountNo: string,
     memo: string,
-  ): Promise<{ ran: boolean; message: string } | undefined>;
+  ): Promise<ReturnType<typeof fundActionMessage> | undefined>;
 }
 
 /** One deposit or withdrawal at a time: a second press while one is in flight would move the money twice. */
