@@ -160,6 +160,46 @@ test.describe('money moves', () => {
     await expect(rows).toHaveCount(shown + 1);
   });
 
+  test('a deposit whose answer is lost is said to be unknown, and the next "确认" asks first', async ({
+    host,
+    request,
+  }) => {
+    const before = await ledger(request);
+    await host.fault('MF1904', 'lost', { times: 1 });
+    const m = await openTransfer(host, '/funds/inMoney');
+    await expect(m.getByRole('button', { name: '资金子账户' })).toHaveText(/现货钱包/);
+    await fillTransfer(m, '入金金额', '10');
+    await m.getByRole('button', { name: '确认' }).click();
+    await expect(m.getByText('网络异常，转账结果未知，请在转账查询中确认')).toBeVisible();
+    await expect(m.getByText(/SyntaxError/)).toHaveCount(0);
+    // The money did move: the back office ran the deposit.
+    const moved = await ledger(request);
+    expect(moved.count).toBe(before.count + 1);
+    expect(moved.balances[0]?.balance).toBe('5010.00');
+
+    await fillTransfer(m, '入金金额', '10');
+    await m.getByRole('button', { name: '确认' }).click();
+    const ask = m
+      .getByRole('alertdialog')
+      .filter({ hasText: '上一笔转账结果未知，可能已经成功。确定再次提交吗？' });
+    await expect(ask).toBeVisible();
+    // Only the ask is on screen: the deposit confirmation has stepped aside.
+    await expect(m.getByText('从您的银行账户向市场账户转入10元')).toBeHidden();
+    await ask.getByRole('button', { name: '取消' }).click();
+    await expect(ask).toBeHidden();
+    await expect(m.getByLabel('入金金额', { exact: true })).toHaveValue('10');
+    await expect(m.getByLabel('资金密码', { exact: true })).toHaveValue('123456');
+    const after = await ledger(request);
+    expect(after.count).toBe(before.count + 1);
+    expect(after.balances[0]?.balance).toBe('5010.00');
+
+    // The list shows the one deposit the customer is told to look for.
+    await m.getByRole('tab', { name: '转账查询' }).click();
+    const first = m.getByRole('list', { name: '转账记录' }).getByRole('listitem').first();
+    await expect(first).toContainText(after.transfers[0]?.serial ?? 'no serial');
+    await expect(first).toContainText('10.00');
+  });
+
   test('a customer without deposit permission cannot submit a deposit', async ({ host }) => {
     const m = await openTransfer(host, '/funds/inMoney', 'wallet_no_deposit');
     await expect(m.getByLabel('入金金额', { exact: true })).toBeDisabled();
