@@ -80,6 +80,58 @@ test.describe('bank signing', () => {
     await expect(m.getByRole('heading', { name: '转账' })).toBeVisible();
   });
 
+  test('an agreement cannot cover the page, and its broken link does nothing', async ({ host, page }) => {
+    const res = await page.request.put('/sandbox/agreement', {
+      data: {
+        html: `<p>第一条 甲方FIRMNAME同意以下条款。</p>
+          <div style="position:fixed;inset:0;z-index:2147483647;background:#c00">
+            <a href="https://phish.example/login">请点此处同意</a></div>
+          <p><a href="http://[">坏链接</a></p>
+          <img alt="外站图片" src="http://tracker.example/p.gif">`,
+      },
+    });
+    expect(res.ok()).toBeTruthy();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    const m = await openSignPage(host, 'unsigned');
+    await m.getByRole('button', { name: /沐岑国际银行/ }).click();
+    const agreement = m.getByRole('document', { name: '协议内容' });
+    await expect(agreement).toContainText('甲方周八同意');
+    await expect(agreement.locator('[style]')).toHaveCount(0);
+    await expect(m.getByRole('img', { name: '外站图片' })).toHaveCount(0);
+
+    // Even markup that got a fixed position some other way stays inside the agreement's box.
+    const box = await agreement.evaluate((el) => {
+      const d = document.createElement('div');
+      d.setAttribute('style', 'position:fixed;inset:0;z-index:2147483647;background:#00c');
+      d.textContent = '覆盖层';
+      el.appendChild(d);
+      const r = el.getBoundingClientRect();
+      const c = d.getBoundingClientRect();
+      return {
+        inside: c.top >= r.top && c.bottom <= r.bottom + 1 && c.left >= r.left && c.right <= r.right + 1,
+      };
+    });
+    expect(box.inside).toBe(true);
+    for (const name of ['同意', '返回']) {
+      const button = m.getByRole('button', { name }).last();
+      const onTop = await button.evaluate((b) => {
+        const r = b.getBoundingClientRect();
+        const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+        return hit !== null && b.contains(hit);
+      });
+      expect(onTop).toBe(true);
+    }
+
+    const pages = page.context().pages().length;
+    await m.getByText('坏链接').click();
+    await expect(m.getByRole('heading', { name: '银行服务协议' })).toBeVisible();
+    expect(page.context().pages()).toHaveLength(pages);
+    expect(errors).toEqual([]);
+    await m.getByRole('button', { name: '同意' }).click();
+    await expect(m.getByRole('heading', { name: '签约银行' })).toBeVisible();
+  });
+
   test('a sign in progress with an expired link goes back to the agreement', async ({ host, page }) => {
     const m = await openSignPage(host, 'sign_expired');
     const opened: string[] = [];

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { LoginInfoItemModel } from '../../middle_server_model/protocol/resp/auth/login_info_model';
-import { agreementContent, fillAgreement } from './agreement_html';
+import { agreementContent, agreementLinkTarget, fillAgreement, imageSourceAllowed } from './agreement_html';
 
 const login = (FIRMNAME?: string, FIRMID?: string) => LoginInfoItemModel.fromJson({ FIRMNAME, FIRMID });
 
@@ -27,7 +27,36 @@ describe('agreement sanitising', () => {
     ['svg onload', '<svg onload="window.__x=1"><circle r="1"/></svg>', [], ['onload']],
     ['a data: link', '<a href="data:text/html,<b>x</b>">d</a>', ['<a>d</a>'], ['data:']],
     ['a web link', '<a href="https://bank.example/x">条款</a>', ['href="https://bank.example/x"'], []],
-    ['inline style', '<p style="text-align:center">居中</p>', ['style="text-align:center"'], []],
+    ['inline style', '<p style="text-align:center">居中</p>', ['<p>居中</p>'], ['style']],
+    [
+      'a full-page overlay by inline style',
+      '<div style="position:fixed;inset:0;z-index:99999"><a href="https://evil.example">同意</a></div>',
+      ['<div><a href="https://evil.example">同意</a></div>'],
+      ['style', 'fixed', 'z-index'],
+    ],
+    ['style on svg', '<svg style="position:fixed"><rect width="1"/></svg>', ['<rect'], ['style']],
+    [
+      'an https picture',
+      '<img src="https://bank.example/seal.png">',
+      ['src="https://bank.example/seal.png"'],
+      [],
+    ],
+    ['a picture of our own origin', '<img src="/assets/seal.png">', ['src="/assets/seal.png"'], []],
+    ['a plain http picture', '<p>a</p><img src="http://tracker.example/p.gif">', ['<p>a</p>'], ['img']],
+    ['a data: picture', '<img src="data:image/png;base64,iVBORw0KGgo=">', [], ['img', 'data:']],
+    ['a picture without a parsable address', '<img src="http://[::1">', [], ['img']],
+    [
+      'a cell background over http',
+      '<table><tbody><tr><td background="http://x.example/b.png">c</td></tr></tbody></table>',
+      ['<td>c</td>'],
+      ['background'],
+    ],
+    [
+      'an svg image over http',
+      '<svg><image href="http://x.example/i.png"></image></svg>',
+      ['<svg>'],
+      ['image', 'x.example'],
+    ],
   ])('%s', (_n, html, kept, gone) => {
     const out = agreementContent(html, login('张三', 'F1'));
     for (const k of kept) expect(out).toContain(k);
@@ -37,5 +66,34 @@ describe('agreement sanitising', () => {
   it('sanitises after the replacements, so a firm name cannot smuggle markup in', () => {
     const out = agreementContent('<p>FIRMNAME</p>', login('<img src=x onerror=alert(1)>', 'F1'));
     expect(out).not.toContain('onerror');
+  });
+});
+
+describe('agreement picture sources', () => {
+  const base = 'http://localhost:8787/module/index.html';
+  it.each([
+    ['https://bank.example/a.png', true],
+    ['assets/a.png', true],
+    ['http://localhost:8787/x.png', true],
+    ['http://localhost:9999/x.png', false],
+    ['http://bank.example/a.png', false],
+    ['data:image/png;base64,AAAA', false],
+    ['blob:http://localhost:8787/1', false],
+    ['http://[', false],
+  ])('%s → %s', (src, ok) => {
+    expect(imageSourceAllowed(src, base)).toBe(ok);
+  });
+});
+
+describe('agreement link targets', () => {
+  const base = 'https://m.example/module/';
+  it.each([
+    ['https://bank.example/t', 'https://bank.example/t'],
+    ['terms.html', 'https://m.example/module/terms.html'],
+    ['#part2', undefined],
+    ['http://[', undefined],
+    ['https://exa mple.com:99999', undefined],
+  ])('%s → %s', (href, target) => {
+    expect(agreementLinkTarget(href, base)).toBe(target);
   });
 });

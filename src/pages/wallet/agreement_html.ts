@@ -8,11 +8,52 @@ export function fillAgreement(html: string, loginInfo: LoginInfoItemModel | unde
 }
 
 /**
+ * Where an agreement picture may come from: https, or the module's own origin. Anything else (plain
+ * http, data:, other schemes, an address that does not parse) is not loaded.
+ */
+export function imageSourceAllowed(src: string, base: string = document.baseURI): boolean {
+  let url: URL;
+  try {
+    url = new URL(src, base);
+  } catch {
+    return false;
+  }
+  if (url.protocol === 'https:') return true;
+  return url.protocol === 'http:' && url.origin === new URL(base).origin;
+}
+
+// Attributes through which an element loads a picture.
+const IMAGE_ATTRS = ['src', 'background', 'poster', 'href', 'xlink:href'] as const;
+const LOADS_IMAGE_BY_HREF = new Set(['image', 'feimage']);
+
+// Our own instance, so the hook below does not apply to other sanitising in the module.
+const purifier = DOMPurify(window);
+purifier.addHook('afterSanitizeAttributes', (node) => {
+  const tag = node.nodeName.toLowerCase();
+  for (const attr of IMAGE_ATTRS) {
+    const value = node.getAttribute(attr);
+    if (value === null) continue;
+    const loads =
+      (attr === 'src' && tag === 'img') ||
+      attr === 'background' ||
+      attr === 'poster' ||
+      ((attr === 'href' || attr === 'xlink:href') && LOADS_IMAGE_BY_HREF.has(tag));
+    if (!loads || imageSourceAllowed(value)) continue;
+    if (attr === 'src' || attr === 'href' || attr === 'xlink:href') {
+      node.remove();
+      return;
+    }
+    node.removeAttribute(attr);
+  }
+});
+
+/**
  * Scripts, event-handler attributes, `javascript:` and other non-web links, forms and embedded
- * documents are removed; `<style>` elements too, since they would restyle the whole module.
+ * documents are removed; `<style>` elements and `style` attributes too, since they could restyle or
+ * cover the whole module. Pictures load only from https or the module's own origin.
  */
 export function sanitizeAgreement(html: string): string {
-  return DOMPurify.sanitize(html, {
+  return purifier.sanitize(html, {
     FORBID_TAGS: [
       'style',
       'form',
@@ -25,7 +66,7 @@ export function sanitizeAgreement(html: string): string {
       'embed',
       'base',
     ],
-    FORBID_ATTR: ['formaction', 'srcset'],
+    FORBID_ATTR: ['style', 'formaction', 'srcset'],
     // Web, mail and phone links and relative addresses; every other scheme is dropped.
     ALLOWED_URI_REGEXP: /^(?:(?:https?|mailto|tel):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i,
   });
@@ -34,4 +75,17 @@ export function sanitizeAgreement(html: string): string {
 /** What the agreement page shows: the placeholders filled in first, then sanitised. */
 export function agreementContent(html: string, loginInfo: LoginInfoItemModel | undefined): string {
   return sanitizeAgreement(fillAgreement(html, loginInfo));
+}
+
+/**
+ * The address a tapped agreement link leads to, or undefined when it leads nowhere: an in-page
+ * anchor, or an address that does not parse (the tap then does nothing).
+ */
+export function agreementLinkTarget(href: string, base: string = document.baseURI): string | undefined {
+  if (href.startsWith('#')) return undefined;
+  try {
+    return new URL(href, base).href;
+  } catch {
+    return undefined;
+  }
 }

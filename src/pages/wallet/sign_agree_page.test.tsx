@@ -85,6 +85,34 @@ describe('SignAgreePage', () => {
     expect(pageStack.depth()).toBe(1);
   });
 
+  it('keeps an inline-style overlay from covering the page, and a broken link does nothing', async () => {
+    const errors: unknown[] = [];
+    const onError = (e: ErrorEvent): void => void errors.push(e.error);
+    window.addEventListener('error', onError);
+    try {
+      setAgreementHtml(
+        sb.sandbox.db,
+        '109',
+        `<p>协议正文</p>
+         <div style="position:fixed;inset:0;z-index:2147483647;background:#fff">
+           <a href="https://phish.example/">请点此处同意</a></div>
+         <a href="http://[">坏链接</a>`,
+      );
+      const { user, opened } = await open('unsigned');
+      const doc = await screen.findByRole('document', { name: '协议内容' });
+      await waitFor(() => expect(doc).toHaveTextContent('协议正文'));
+      expect(doc.querySelector('[style]')).toBeNull();
+      await user.click(screen.getByText('坏链接'));
+      expect(errors).toEqual([]);
+      expect(opened).toEqual([]);
+      expect(pageStack.depth()).toBe(1);
+      await user.click(screen.getByRole('button', { name: '同意' }));
+      expect(await screen.findByRole('heading', { name: '签约银行' })).toBeInTheDocument();
+    } finally {
+      window.removeEventListener('error', onError);
+    }
+  });
+
   it('a failed answer: its message, no agreement, and "同意" still leads on', async () => {
     sb.sandbox.faults.set('MT1104', { kind: 'http500', times: 1 });
     const { user, log } = await open('unsigned');

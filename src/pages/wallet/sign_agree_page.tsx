@@ -12,7 +12,7 @@ import { ErrorHandle } from '../../utils/error_handle';
 import { HttpManager } from '../../utils/http_utils';
 import { PageFrame } from '../../widgets/app_bar';
 import { VessnoBankSignPageLazy } from './addBankCards/sign_pages';
-import { agreementContent } from './agreement_html';
+import { agreementContent, agreementLinkTarget } from './agreement_html';
 import './sign_agree_page.css';
 
 export interface SignAgreePageProps {
@@ -53,8 +53,9 @@ export function SignAgreePage({ title, bankId }: SignAgreePageProps): ReactNode 
     const a = target?.closest?.('a[href]');
     if (!a) return;
     e.preventDefault();
-    const href = a.getAttribute('href') ?? '';
-    if (!href.startsWith('#')) launchURL(new URL(href, document.baseURI).href);
+    const address = agreementLinkTarget(a.getAttribute('href') ?? '');
+    if (address) launchURL(address);
+    else debugLog.info('agreement link leads nowhere');
   };
 
   const agree = (): void => {
