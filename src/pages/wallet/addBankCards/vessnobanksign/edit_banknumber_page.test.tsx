@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { getSign } from '../../../../../sandbox/functions/sign';
 import { PENDING_CARD } from '../../../../../sandbox/functions/sign_change';
 import { holders } from '../../../../app/holders';
+import { Mf1922Data } from '../../../../middle_server_model/protocol/resp/wallet/mf1922_resp';
 import { setupUser } from '../../../../test/ui';
 import { EditBankNumberPage } from './edit_banknumber_page';
 import {
@@ -127,15 +128,24 @@ describe('settlement-card change', () => {
 
   it('a refresh without values empties the sign information and the rows show the defaults', async () => {
     signedHolders(sb, 'card_pending', 0);
+    // Filled holders, so that rows left unrebuilt would still show these values.
+    holders.signInfo = Mf1922Data.fromJson({
+      ACCBANKNAME: '中国工商银行',
+      CUSTBANKACCTNO: '6222020000000003001',
+    });
     const requests = recordRequests();
-    requests.answerOnce('MF1922', [{ result: '000000', data: {} }]);
+    let answer: (value: unknown) => void = () => undefined;
+    requests.answerOnce('MF1922', new Promise((resolve) => (answer = resolve)));
     openPage(<EditBankNumberPage bankId="077" />);
     await screen.findByRole('textbox', { name: '银行卡号' });
-    await waitFor(() => expect(requests.of('MF1922')).toHaveLength(1));
+    const rows = () => screen.getAllByRole('listitem').map((li) => li.textContent);
+    expect(rows()[0]).toBe('签约银行中国工商银行');
+    expect(rows()[3]).toBe('银行账号6222020000000003001');
+    answer([{ result: '000000', data: {} }]);
     await waitFor(() => expect(holders.signInfo).toBeUndefined());
-    const rows = screen.getAllByRole('listitem').map((li) => li.textContent);
-    expect(rows[0]).toBe('签约银行沐岑国际银行');
-    expect(rows[3]).toBe('银行账号');
+    await waitFor(() => expect(rows()[0]).toBe('签约银行沐岑国际银行'));
+    expect(rows()[3]).toBe('银行账号');
+    expect(screen.getByRole('textbox', { name: '银行卡号' })).toHaveValue('');
   });
 
   it('shows a failed MF1519 and stays', async () => {

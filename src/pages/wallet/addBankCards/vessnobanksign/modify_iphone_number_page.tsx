@@ -1,5 +1,5 @@
 // Changing the mobile number the bank keeps for the sign: finished on the bank's page.
-import { useEffect, useReducer, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { showToast } from '../../../../platform/toast';
 import type { RequestMap } from '../../../../utils/http_utils';
 import { closeAndOpenBankLink } from './bank_link_actions';
@@ -23,12 +23,10 @@ export function phoneChangeRequest(bankId: string, phone: string): RequestMap {
 export function ModifyIphoneNumberPage({ bankId }: { bankId: string }): ReactNode {
   const page = useSignChangePage();
   const [phone, setPhone] = useState('');
-  // The customer information rows read the holders: a new sign information needs a redraw.
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
 
   useEffect(() => {
     const requestUserInfor = async (): Promise<void> => {
-      if (await refreshSignInfo(page, bankId)) rebuild();
+      await refreshSignInfo(page, bankId);
     };
     void requestUserInfor();
   }, [page, bankId]);

@@ -1,6 +1,6 @@
 // The request steps the sign-change pages share: the page's client, busy flag and guard, the MF1922
 // refresh of the sign information, and a request sent under the busy overlay.
-import { useMemo, useState } from 'react';
+import { useMemo, useReducer, useState } from 'react';
 import { holders } from '../../../../app/holders';
 import { useAlive, useRoute, type PageRoute } from '../../../../platform/navigator';
 import { showToast } from '../../../../platform/toast';
@@ -14,6 +14,8 @@ export interface SignChangePage {
   /** False once the page has closed: late answers are dropped. */
   readonly alive: () => boolean;
   readonly route: PageRoute;
+  /** Draws the page again, so rows read from the holders show what was just stored in them. */
+  readonly rebuild: () => void;
 }
 
 /** The page's own client, busy flag, guard and route; the same object for the page's life. */
@@ -22,7 +24,11 @@ export function useSignChangePage(): SignChangePage {
   const alive = useAlive();
   const route = useRoute();
   const [http] = useState(() => new HttpManager());
-  return useMemo(() => ({ http, operation, alive, route }), [http, operation, alive, route]);
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  return useMemo(
+    () => ({ http, operation, alive, route, rebuild }),
+    [http, operation, alive, route, rebuild],
+  );
 }
 
 export interface SignInfoRefreshOptions {
@@ -53,6 +59,8 @@ export async function refreshSignInfo(
   }
   if (read.kind === 'noData' || (needValues && !read.hasValues)) return false;
   holders.signInfo = read.resp.values;
+  // The customer information rows read the holder: they must show the new sign information now.
+  page.rebuild();
   return true;
 }
 
@@ -74,6 +82,7 @@ export async function sendUnderOverlay<T extends { kind: 'ok' }>(
   const answer = await page.http.postMiddleServer(request);
   if (!page.alive()) return undefined;
   page.operation.setShowLoading(false);
+  page.rebuild();
   const result = read(answer);
   if (result.kind === 'failed') {
     showToast(result.msg);
