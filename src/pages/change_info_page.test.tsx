@@ -121,6 +121,10 @@ describe('change-information page', () => {
     await open('incomplete');
     await user.type(input('银行卡号'), '6222 02-00x1');
     expect(input('银行卡号')).toHaveValue('622202001');
+    const field = input('银行卡号') as HTMLInputElement;
+    await user.type(field, '9', { initialSelectionStart: 2, initialSelectionEnd: 2 });
+    expect(field).toHaveValue('6292202001');
+    expect([field.selectionStart, field.selectionEnd]).toEqual([10, 10]);
   });
 
   it('submits directly when no pictures are wanted, and closes', async () => {

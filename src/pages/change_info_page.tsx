@@ -15,7 +15,7 @@ import { showToast } from '../platform/toast';
 import { ErrorHandle } from '../utils/error_handle';
 import { HttpManager, type RequestMap } from '../utils/http_utils';
 import { firstAnswer, type JsonObject } from '../utils/json';
-import { NumberInputFormatter } from '../utils/text_input_formatter';
+import { caretToEnd, NumberInputFormatter } from '../utils/text_input_formatter';
 import { PageFrame } from '../widgets/app_bar';
 import { CityPicker } from '../widgets/city_picker';
 import {
@@ -320,8 +320,9 @@ export function ChangeInfoPage({ title }: { title: string }): ReactNode {
       readOnly={readOnly}
       inputMode={isNum ? 'numeric' : undefined}
       onChange={(e) => {
-        const text = e.target.value;
-        setValues((v) => ({ ...v, [key]: isNum ? digits.format(v[key], text) : text }));
+        const text = isNum ? digits.format(values[key], e.target.value) : e.target.value;
+        if (isNum) caretToEnd(e.target, text);
+        setValues((v) => ({ ...v, [key]: text }));
       }}
     />
   );

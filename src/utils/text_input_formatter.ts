@@ -29,3 +29,12 @@ export class NumberInputFormatter {
 export function wordCharactersOnly(_oldText: string, newText: string): string {
   return newText.replace(/[^A-Za-z0-9_]/g, '');
 }
+
+/**
+ * After a filtered edit the caret goes to the end of the kept text. When the filter changed the text,
+ * writing the new value moves the caret there by itself; when it kept the typed text as it is, the
+ * caret would stay where the customer typed, so it is moved here.
+ */
+export function caretToEnd(input: HTMLInputElement, kept: string): void {
+  if (input.value === kept) input.setSelectionRange(kept.length, kept.length);
+}

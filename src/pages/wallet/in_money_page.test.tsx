@@ -76,6 +76,21 @@ describe('deposit page', () => {
     expect(screen.getByLabelText('资金密码')).toHaveValue('12345678');
   });
 
+  it.each([
+    ['a digit typed before the others', '12', 0, '3', '312'],
+    ['a letter typed in the middle', '12', 1, 'x', '12'],
+    ['a third decimal typed in the middle', '1.25', 3, '7', '1.27'],
+  ])('puts the caret at the end after %s', async (_n, start, at, typed, kept) => {
+    const user = setupUser();
+    const log = await openDeposit();
+    await loaded(log);
+    const field = screen.getByLabelText<HTMLInputElement>('入金金额');
+    await user.type(field, start);
+    await user.type(field, typed, { initialSelectionStart: at, initialSelectionEnd: at });
+    expect(field).toHaveValue(kept);
+    expect([field.selectionStart, field.selectionEnd]).toEqual([kept.length, kept.length]);
+  });
+
   it('deposits 100.5 as typed after the confirmation, empties the fields and moves the money once', async () => {
     const user = setupUser();
     const log = await openDeposit();

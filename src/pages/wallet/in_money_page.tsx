@@ -155,7 +155,8 @@ export function InMoneyPage(): ReactNode {
             label="入金金额: "
             value={amount}
             disabled={!permitted}
-            onChange={(typed) => setAmount(amountFilter.format(amount, typed))}
+            filter={(oldText, typed) => amountFilter.format(oldText, typed)}
+            onChange={setAmount}
           />
           <PasswordBox value={password} maxLength={8} disabled={!permitted} onChange={setPassword} />
           <SubmitButton onClick={submit} disabled={!permitted} busy={depositing} />

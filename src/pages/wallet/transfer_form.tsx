@@ -1,6 +1,7 @@
 // Rows and the submit button shared by the deposit and withdrawal forms.
 import { SpinLoading } from 'antd-mobile';
 import type { ReactNode } from 'react';
+import { caretToEnd } from '../../utils/text_input_formatter';
 
 /** A grey label and its framed box. */
 export function FormRow({ label, children }: { label: string; children: ReactNode }): ReactNode {
@@ -71,18 +72,19 @@ export function blurActive(): void {
 
 interface TypedBoxProps {
   value: string;
-  /** The field's new text as typed; a page that filters the amount does so here. */
+  /** The field's new text: as typed, or as the box's filter kept it. */
   onChange: (typed: string) => void;
   disabled?: boolean;
 }
 
-/** The amount: a decimal keyboard without sign. */
+/** The amount: a decimal keyboard without sign; `filter` (old text, typed text) where the page has one. */
 export function AmountBox({
   label,
   value,
   onChange,
   disabled,
-}: TypedBoxProps & { label: string }): ReactNode {
+  filter,
+}: TypedBoxProps & { label: string; filter?: (oldText: string, typed: string) => string }): ReactNode {
   return (
     <FormRow label={label}>
       <input
@@ -92,7 +94,15 @@ export function AmountBox({
         inputMode="decimal"
         value={value}
         disabled={disabled}
-        onChange={(e) => onChange(e.target.value)}
+        onChange={(e) => {
+          if (!filter) {
+            onChange(e.target.value);
+            return;
+          }
+          const kept = filter(value, e.target.value);
+          caretToEnd(e.target, kept);
+          onChange(kept);
+        }}
       />
     </FormRow>
   );

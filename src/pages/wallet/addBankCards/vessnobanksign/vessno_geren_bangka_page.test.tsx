@@ -120,10 +120,14 @@ describe('personal card binding, "提交" checks', () => {
     expect(requests.of('MF1720')[0]?.['ORDERCODE']).toBe('654321');
   });
 
-  it('lets only digits into the SMS code', async () => {
+  it('lets only digits into the SMS code, with the caret at the end', async () => {
     const { user } = await open();
-    await user.type(screen.getByRole('textbox', { name: '验证码' }), '12a-3 4');
-    expect(screen.getByRole('textbox', { name: '验证码' })).toHaveValue('1234');
+    const field = screen.getByRole<HTMLInputElement>('textbox', { name: '验证码' });
+    await user.type(field, '12a-3 4');
+    expect(field).toHaveValue('1234');
+    await user.type(field, '0', { initialSelectionStart: 1, initialSelectionEnd: 1 });
+    expect(field).toHaveValue('10234');
+    expect([field.selectionStart, field.selectionEnd]).toEqual([5, 5]);
   });
 });
 

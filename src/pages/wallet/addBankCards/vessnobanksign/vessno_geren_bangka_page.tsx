@@ -11,7 +11,7 @@ import {
 } from '../../../../middle_server_model/protocol/resp/wallet/task_state';
 import { showToast } from '../../../../platform/toast';
 import { Utils } from '../../../../utils/local_utils';
-import { NumberInputFormatter } from '../../../../utils/text_input_formatter';
+import { caretToEnd, NumberInputFormatter } from '../../../../utils/text_input_formatter';
 import {
   BranchChoiceRow,
   checkBindingFields,
@@ -140,7 +140,11 @@ export function VessnoGeRenBangKaPage({ bankId }: { bankId: string }): ReactNode
             inputMode="numeric"
             autoComplete="one-time-code"
             value={smsCode}
-            onChange={(e) => setSmsCode(digits.format(smsCode, e.target.value))}
+            onChange={(e) => {
+              const kept = digits.format(smsCode, e.target.value);
+              caretToEnd(e.target, kept);
+              setSmsCode(kept);
+            }}
           />
           <button
             type="button"
