@@ -104,6 +104,46 @@ describe('change-information page', () => {
     expect(await screen.findByRole('button', { name: '银行' })).toHaveTextContent('中国建设银行');
   });
 
+  it.each([
+    ['a refusal', [{ result: '999999', msg: '查询失败' }], '999999'],
+    ['an expired login', [{ result: 'GB2004', msg: '登录已过期,请重新登录' }], 'GB2004'],
+    ['a success', undefined, '000000'],
+  ])('stores the customer record of %s in customerInfo', async (_n, answer, result) => {
+    sb.loginAs('personal');
+    const before = MT1120Resp.fromJson({
+      result: '000000',
+      data: { essentialInfo: { detail: {}, isPerfect: '0' } },
+    });
+    holders.customerInfo = before;
+    if (answer) post.mockResolvedValueOnce(answer);
+    render(<NavigatorView home={<div />} />);
+    void pageStack.push(<ChangeInfoPage title="个人信息" />);
+    await waitFor(() => expect(holders.customerInfo).not.toBe(before));
+    expect(holders.customerInfo?.result).toBe(result);
+    expect(holders.customerInfo?.data === undefined).toBe(answer !== undefined);
+  });
+
+  it.each([
+    ['as the record has it', undefined, '9'],
+    ['as chosen on the wheel', '统一社会信用代码', '28'],
+  ])('an enterprise submits its certificate type from the enterprise table, %s', async (_n, pick, code) => {
+    sb.sandbox.db.prepare("INSERT INTO info_no_pictures (customer_id) VALUES ('enterprise')").run();
+    await open('enterprise', '企业信息');
+    await waitFor(() => expect(menu('证件类型')).toHaveTextContent('营业执照'));
+    await screen.findByRole('button', { name: '银行' });
+    await waitFor(() => expect(sent('MO1000')).not.toHaveLength(0));
+    if (pick) {
+      await user.click(menu('证件类型'));
+      fireEvent.click(await screen.findByText(pick));
+      await waitFor(() => expect(menu('证件类型')).toHaveTextContent(pick));
+      await user.click(screen.getByRole('button', { name: '关闭' }));
+    }
+    await fill({ 电子邮箱: 'hualian@example.com' });
+    await user.click(submit()!);
+    await waitFor(() => expect(sent('MT111E')).toHaveLength(1));
+    expect(sent('MT111E')[0]?.['CARDIDTYPE']).toBe(code);
+  });
+
   it('shows an empty name when it is the mobile number, and stops at the first failed check', async () => {
     await open('incomplete');
     await waitFor(() => expect(sent('MO1002')).not.toHaveLength(0));

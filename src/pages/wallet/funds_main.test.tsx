@@ -165,6 +165,32 @@ describe('funds home page', () => {
     expect(await screen.findByLabelText('资金密码')).toBeInTheDocument();
   });
 
+  it('says the login has expired for a tap on the list before any jumpPage', async () => {
+    const user = setupUser();
+    const count = calls('MT1120');
+    renderHome();
+    await user.click(screen.getByText('转账'));
+    expect(await screen.findByText('登录已过期,请重新登录')).toBeInTheDocument();
+    expect(count()).toBe(1);
+    expect(screen.queryByText('您的资料没有完善，请完善资料')).not.toBeInTheDocument();
+    expect(screen.queryByLabelText('资金密码')).not.toBeInTheDocument();
+  });
+
+  it.each([
+    ['the login dialog stays', 'personal', '请输入资金密码', true],
+    ['the completion notice closes', 'incomplete', '您的资料没有完善，请完善资料', false],
+  ])('on a tap outside, %s', async (_n, customer, text, stays) => {
+    const user = setupUser();
+    renderHome();
+    await jump(customer, '/funds/transfer');
+    const dialog = (await screen.findByText(text)).closest('[role="alertdialog"]');
+    const mask = dialog?.parentElement;
+    if (!mask) throw new Error('no alert mask');
+    await user.click(mask);
+    if (stays) expect(screen.getByText(text)).toBeInTheDocument();
+    else await waitFor(() => expect(screen.queryByText(text)).not.toBeInTheDocument());
+  });
+
   it('empties the typed password on 取消 but keeps the holder', async () => {
     const user = setupUser();
     const spy = vi.spyOn(HttpManager.prototype, 'postMiddleServer');

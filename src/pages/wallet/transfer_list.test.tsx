@@ -70,15 +70,19 @@ describe('TransferList', () => {
     expect(positions()).toEqual([1, 2, 3]);
   });
 
-  it('offers the guidance for incoming rows only', () => {
-    render(<Scroller list={rows(4)} />);
+  it('offers the guidance on every row but the outgoing ones', () => {
+    const types: (string | undefined)[] = ['1', '0', '2', undefined, '', '00'];
+    const list = types.map((TRADETYPE, i) => Mf1902Resp.fromJson({ COMPWATERID: String(9 - i), TRADETYPE }));
+    render(<Scroller list={list} />);
     layOut().scrollTo(0);
     const items = within(screen.getByRole('list')).getAllByRole('listitem');
     expect(items.map((r) => within(r).queryByRole('button', { name: '入金引导' }) !== null)).toEqual([
       true,
       false,
       true,
-      false,
+      true,
+      true,
+      true,
     ]);
   });
 });

@@ -1,11 +1,11 @@
 import { screen, waitFor, within } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { seedTransfers } from '../../../sandbox/functions/wallet';
 import { holders } from '../../app/holders';
 import { startTestSandbox } from '../../test/sandbox';
 import { setupUser } from '../../test/ui';
 import { openPage, recordRequests, walletLogin } from './transfer_test_support';
-import { readTransferList, TransferQueryPage } from './transfer_query_page';
+import { readTransferList, refreshAfterWait, TransferQueryPage } from './transfer_query_page';
 import { UNREADABLE_ANSWER } from './transfer_answers';
 
 const sb = startTestSandbox();
@@ -118,5 +118,25 @@ describe('readTransferList', () => {
     );
     if (outcome.kind !== 'rows') throw new Error('expected rows');
     expect(outcome.rows.map((r) => r.COMPWATERID)).toEqual(['9', '11', '10', undefined]);
+  });
+});
+
+describe('pull to refresh', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['asks again 200 ms after the pull', true, 1],
+    ['asks nothing when the page has gone meanwhile', false, 0],
+  ])('%s', async (_n, stillThere, queries) => {
+    vi.useFakeTimers();
+    const query = vi.fn();
+    let done = false;
+    void refreshAfterWait(() => stillThere, query).then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(199);
+    expect(query).not.toHaveBeenCalled();
+    expect(done).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(query).toHaveBeenCalledTimes(queries);
+    expect(done).toBe(true);
   });
 });

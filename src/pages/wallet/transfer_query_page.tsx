@@ -31,6 +31,15 @@ export const REFRESH_TEXTS = {
 
 const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
 
+/**
+ * A pull: wait, then ask again if the page is still there. The indicator finishes after the wait; the
+ * answer replaces the list whenever it comes.
+ */
+export async function refreshAfterWait(alive: () => boolean, query: () => void): Promise<void> {
+  await sleep(REFRESH_WAIT_MS);
+  if (alive()) query();
+}
+
 type ListOutcome = { kind: 'rows'; rows: Mf1902Resp[] } | { kind: 'keep'; toast?: string };
 
 /** What a list answer does to the shown list. */
@@ -94,12 +103,7 @@ export function TransferQueryPage(): ReactNode {
     void queryRef.current();
   }, []);
 
-  // The indicator finishes after the wait; the answer replaces the list whenever it comes.
-  const onRefresh = async (): Promise<void> => {
-    await sleep(REFRESH_WAIT_MS);
-    if (!alive()) return;
-    void query();
-  };
+  const onRefresh = (): Promise<void> => refreshAfterWait(alive, () => void query());
 
   const queryAvailableMoney = async (row: Mf1902Resp): Promise<void> => {
     const request = guidanceRequest(row, holders.loginInfo?.FIRMID);
