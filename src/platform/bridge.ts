@@ -1,5 +1,6 @@
 // The host's method channel. Two ways in: a direct call on `window.<channel>.invokeMethod`, and a
 // `message` event from the embedding window, accepted only from the configured host origins.
+import { postToHost } from './host_events';
 import { debugLog } from './log';
 import { hostOrigins } from './settings';
 
@@ -69,6 +70,7 @@ export class MethodChannel {
     window.addEventListener('message', (event: MessageEvent) => {
       void this.onMessage(event);
     });
+    postToHost({ channel: 'funds_host', method: 'ready' });
   }
 
   private async dispatch(method: string, args: unknown): Promise<void> {

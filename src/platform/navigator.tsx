@@ -2,6 +2,7 @@
 // opener, and the system back action (browser history, which is also the WebView's back).
 import {
   createContext,
+  isValidElement,
   useCallback,
   useContext,
   useEffect,
@@ -10,6 +11,7 @@ import {
   type ReactNode,
 } from 'react';
 import { AlertHost } from './dialogs';
+import { hostEvents } from './host_events';
 import './navigator.css';
 
 export interface PageRoute {
@@ -35,6 +37,17 @@ interface Entry {
   leaving: boolean;
 }
 
+/** Gives a page component the class name that the host's `view` events carry (builds minify names). */
+export function namePage<T extends object>(component: T, name: string): T & { pageName: string } {
+  return Object.assign(component, { pageName: name });
+}
+
+function pageNameOf(element: ReactNode): string | undefined {
+  if (!isValidElement(element)) return undefined;
+  const type = element.type as { pageName?: unknown } | string;
+  return typeof type !== 'string' && typeof type.pageName === 'string' ? type.pageName : undefined;
+}
+
 let transitionsEnabled = true;
 const ENTER_MS = 280;
 const LEAVE_MS = 240;
@@ -53,6 +66,9 @@ export class PageStack {
   private observers = new Map<number, Set<RouteAware>>();
   private expectedPops = 0;
   private historyBound = false;
+  private shownId = 0;
+  /** The home page's name for `view` events. */
+  homeName: string | undefined;
 
   readonly homeRoute: PageRoute = {
     id: 0,
@@ -70,7 +86,18 @@ export class PageStack {
 
   private emit(): void {
     this.snapshot = [...this.entries];
+    this.announceTop();
     for (const l of this.listeners) l();
+  }
+
+  /** Tells the host when another page has come to the top. */
+  private announceTop(): void {
+    const top = this.live().at(-1);
+    const id = top?.id ?? 0;
+    if (id === this.shownId) return;
+    this.shownId = id;
+    const name = top ? pageNameOf(top.element) : this.homeName;
+    if (name) hostEvents.view(name);
   }
 
   private live(): Entry[] {
@@ -147,6 +174,7 @@ export class PageStack {
     this.backHandlers.clear();
     this.observers.clear();
     this.expectedPops = 0;
+    this.shownId = 0;
     this.emit();
   }
 
@@ -262,6 +290,7 @@ export function useRouteAware(didPopNext: () => void): void {
 export function NavigatorView({ home }: { home: ReactNode }): ReactNode {
   const entries = useSyncExternalStore(pageStack.subscribe, pageStack.getSnapshot, pageStack.getSnapshot);
   useEffect(() => pageStack.bindHistory(), []);
+  useEffect(() => void (pageStack.homeName = pageNameOf(home)), [home]);
   const live = entries.filter((e) => !e.leaving);
   const topId = live.at(-1)?.id ?? 0;
   const layer = (id: number, element: ReactNode, route: PageRoute, leaving: boolean): ReactNode => {

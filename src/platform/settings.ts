@@ -18,14 +18,19 @@ export function setMiddleServiceBaseUrl(url: string | undefined): void {
   baseUrlOverride = url;
 }
 
-/** Origins allowed to send bridge calls and to receive the close request. */
+/**
+ * Origins allowed to send bridge calls and to receive the close request and the events: the build's
+ * `VITE_HOST_ORIGINS`, else the `wallet-host-origins` meta tag that the server serving the module may
+ * write into its page, else the module's own origin.
+ */
 export function hostOrigins(): string[] {
-  const v = env('VITE_HOST_ORIGINS');
+  const v =
+    env('VITE_HOST_ORIGINS') ??
+    globalThis.document?.querySelector<HTMLMetaElement>('meta[name="wallet-host-origins"]')?.content;
   const own = globalThis.location?.origin;
-  if (v)
-    return v
-      .split(',')
-      .map((s) => s.trim())
-      .filter(Boolean);
-  return own ? [own] : [];
+  const list = (v ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+  return list.length ? list : own ? [own] : [];
 }

@@ -1,6 +1,7 @@
 // The only way pages reach the middle service. Transport failures come back as an answer of the
 // usual shape (result "1000406" and a msg to show), never as a thrown error.
 import { holders } from '../app/holders';
+import { hostEvents } from '../platform/host_events';
 import { debugLog } from '../platform/log';
 import { middleServiceBaseUrl } from '../platform/settings';
 
@@ -87,6 +88,12 @@ export class HttpManager {
   }
 
   async postMiddleServer(params: RequestMap): Promise<unknown> {
+    const answer = await this.answerOf(params);
+    hostEvents.callAnswered(params.ADAPTER, answer);
+    return answer;
+  }
+
+  private async answerOf(params: RequestMap): Promise<unknown> {
     // A request without a function code is a programming error, not a transport failure.
     if (typeof params.ADAPTER !== 'string') throw new TypeError('request without ADAPTER');
     const api = params.ADAPTER;

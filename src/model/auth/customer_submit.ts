@@ -1,5 +1,6 @@
 // What the change page and the upload page share for the customer information submit.
 import { MT111EResp } from '../../middle_server_model/protocol/resp/auth/mt111e_resp';
+import { hostEvents } from '../../platform/host_events';
 import { showToast } from '../../platform/toast';
 import { HttpManager, type RequestMap } from '../../utils/http_utils';
 import { firstAnswer } from '../../utils/json';
@@ -80,6 +81,7 @@ export function showSubmitAnswer(answer: unknown): boolean {
       resp = undefined;
     }
   }
+  hostEvents.submitInfo(!resp ? 'unknown' : resp.success ? 'ok' : 'refused');
   if (!resp) {
     showToast(SUBMIT_UNKNOWN_MSG);
     return false;

@@ -14,6 +14,7 @@ import { Auth } from '../../model/auth/middle_service_auth_req';
 import { MT1120Resp } from '../../model/auth/mt1120_resp';
 import type { MT1113ImgRespData } from '../../model/auth/mt1113_resp';
 import { showAlert } from '../../platform/dialogs';
+import { hostEvents } from '../../platform/host_events';
 import { debugLog } from '../../platform/log';
 import { useAlive, useRoute } from '../../platform/navigator';
 import { middleServiceBaseUrl } from '../../platform/settings';
@@ -103,6 +104,7 @@ export function UploadCerImagesPage({ imageTypes, kind, form }: UploadCerImagesP
       },
       address,
     );
+    hostEvents.upload(slotId ?? '', path === undefined ? 'failed' : 'ok');
     if (!alive()) return;
     if (path === undefined) {
       endJob(id);

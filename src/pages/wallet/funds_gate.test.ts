@@ -3,7 +3,7 @@ import { holders } from '../../app/holders';
 import { InitialRoute } from '../../app/routes';
 import { LoginInfoItemModel } from '../../middle_server_model/protocol/resp/auth/login_info_model';
 import { MT1120Resp } from '../../model/auth/mt1120_resp';
-import { decideGate, loginOutcome } from './funds_gate';
+import { decideGate, loginOutcome, loginResult } from './funds_gate';
 
 function record(essential: Record<string, unknown>): MT1120Resp {
   return MT1120Resp.fromJson({ result: '000000', data: { essentialInfo: essential } });
@@ -63,5 +63,21 @@ describe('login completion', () => {
     ['no RTNINFO', { RTNNO: '1' }, InitialRoute.fundsTransfer, { kind: 'refused', message: '' }],
   ])('%s', (_name, values, route, outcome) => {
     expect(loginOutcome(values, route)).toEqual(outcome);
+  });
+});
+
+describe('how a wallet login ended, for the host', () => {
+  const answered = (data: unknown) => [{ result: '000000', data }];
+  it.each([
+    ['logged in', answered({ values: { RTNNO: '00000', TRADEFUNCLIST: '50005' } }), 'ok'],
+    ['a wrong password', answered({ values: { RTNNO: '10002', RTNINFO: '资金密码错误' } }), 'refused'],
+    ['not signed', answered({ values: { RTNNO: '10015' } }), 'sign_prompt'],
+    ['"未签约" in the text', answered({ values: { RTNNO: '1', RTNINFO: '客户未签约' } }), 'sign_prompt'],
+    ['a transport failure', [{ result: '1000406', msg: '网络开小差了,请稍后重试' }], 'failed'],
+    ['no data', [{ result: '000000' }], 'failed'],
+    ['a login record of the wrong shape', answered({ values: { RTNNO: '00000', BANKID: 77 } }), 'failed'],
+    ['no answer list', {}, 'failed'],
+  ])('%s', (_name, answer, expected) => {
+    expect(loginResult(answer)).toBe(expected);
   });
 });

@@ -1,8 +1,10 @@
 // Decisions of the funds home page, as pure functions.
 import { holders } from '../../app/holders';
 import { InitialRoute } from '../../app/routes';
+import { Mf1901Resp } from '../../middle_server_model/protocol/resp/wallet/mf1901_resp';
 import type { MT1120Resp } from '../../model/auth/mt1120_resp';
-import type { JsonObject } from '../../utils/json';
+import type { LoginResult } from '../../platform/host_events';
+import { isJsonObject, type JsonObject } from '../../utils/json';
 
 export type GateDecision = 'completion' | 'review' | 'rejected' | 'login';
 
@@ -34,4 +36,26 @@ export function loginOutcome(values: JsonObject, route: InitialRoute | undefined
     return route === InitialRoute.fundsSign ? { kind: 'openSign' } : { kind: 'signPrompt' };
   }
   return { kind: 'refused', message: rtninfo };
+}
+
+/** How a wallet login answer ends, as the host's `login` event tells it; the page's own reading. */
+export function loginResult(answer: unknown): LoginResult {
+  const first: unknown = Array.isArray(answer) ? answer[0] : undefined;
+  if (!isJsonObject(first) || first['result'] !== '000000') return 'failed';
+  const data = first['data'];
+  if (data === undefined || data === null) return 'failed';
+  const values = isJsonObject(data) && isJsonObject(data['values']) ? data['values'] : {};
+  switch (loginOutcome(values, undefined).kind) {
+    case 'loggedIn':
+      try {
+        Mf1901Resp.fromJson(values);
+        return 'ok';
+      } catch {
+        return 'failed';
+      }
+    case 'refused':
+      return 'refused';
+    default:
+      return 'sign_prompt';
+  }
 }

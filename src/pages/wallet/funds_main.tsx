@@ -10,8 +10,9 @@ import { LoginInfoItemModel } from '../../middle_server_model/protocol/resp/auth
 import { MT1120Resp } from '../../model/auth/mt1120_resp';
 import { BridgeCallError, fundsMethodChannel } from '../../platform/bridge';
 import { showAlert, showNotice } from '../../platform/dialogs';
+import { hostEvents } from '../../platform/host_events';
 import { debugLog } from '../../platform/log';
-import { pageStack, useAlive } from '../../platform/navigator';
+import { namePage, pageStack, useAlive } from '../../platform/navigator';
 import { SystemNavigator } from '../../platform/system_navigator';
 import { showToast } from '../../platform/toast';
 import { HttpManager } from '../../utils/http_utils';
@@ -19,7 +20,7 @@ import { firstAnswer, isJsonObject, type JsonObject } from '../../utils/json';
 import { PageFrame } from '../../widgets/app_bar';
 import { LoadingScaffold, useOperation } from '../../widgets/loading_scafford';
 import { PasswordField } from './password_field';
-import { decideGate, loginOutcome, SettingCommon } from './funds_gate';
+import { decideGate, loginOutcome, loginResult, SettingCommon } from './funds_gate';
 
 export { SettingCommon };
 
@@ -84,6 +85,7 @@ export function FundsMainListPage(): ReactNode {
     const answer = await http.postMiddleServer(request);
     if (!alive()) return false;
     operation.setShowLoading(false);
+    hostEvents.login(loginResult(answer));
     let map: JsonObject;
     try {
       map = firstAnswer(answer);
@@ -182,16 +184,20 @@ export function FundsMainListPage(): ReactNode {
       record = MT1120Resp.fromJson(firstAnswer(answer));
     } catch (e) {
       debugLog.warn('customer record unreadable', String(e));
+      hostEvents.gate('failed');
       showToast('客户信息读取失败,请稍后重试');
       return;
     }
     holders.customerInfo = record;
     // A failed request is not an incomplete record: say what failed instead of asking to complete.
     if (!record.success) {
+      hostEvents.gate('failed');
       showToast(record.msg ?? '');
       return;
     }
-    switch (decideGate(record)) {
+    const decision = decideGate(record);
+    hostEvents.gate(decision);
+    switch (decision) {
       case 'completion':
         showCompletionNotice();
         break;
@@ -218,6 +224,7 @@ export function FundsMainListPage(): ReactNode {
       const { loginInfo } = readJumpPageArgs(args);
       holders.loginInfo = loginInfo;
       const route = InitialRoute.fromPath(pageUrl as string);
+      hostEvents.open(route.path);
       if (route !== InitialRoute.fundsMain) {
         currentRoute.current = route;
         void gate.current();
@@ -248,3 +255,4 @@ export function FundsMainListPage(): ReactNode {
     </PageFrame>
   );
 }
+namePage(FundsMainListPage, 'FundsMainListPage');

@@ -1,16 +1,20 @@
 // The transfer shell: deposit, withdrawal and the transfer list as three tabs (tap or swipe).
-import { useRef, useState, type ReactNode, type TouchEvent } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type TouchEvent } from 'react';
 import { Tabs } from 'antd-mobile';
 import { lazyPage } from '../../app/lazy_pages';
 import type { InitialRoute } from '../../app/routes';
+import { hostEvents } from '../../platform/host_events';
 import { PageFrame } from '../../widgets/app_bar';
 import { initialTabIndex, TRANSFER_TABS } from './page_list_item';
 import { UnknownOutcomeScope } from './transfer_outcome';
 import './transfer_pages.css';
 
-const InMoneyPage = lazyPage(() => import('./in_money_page').then((m) => m.InMoneyPage));
-const OutMoneyPage = lazyPage(() => import('./out_moeny_page').then((m) => m.OutMoneyPage));
-const TransferQueryPage = lazyPage(() => import('./transfer_query_page').then((m) => m.TransferQueryPage));
+const InMoneyPage = lazyPage(() => import('./in_money_page').then((m) => m.InMoneyPage), 'InMoneyPage');
+const OutMoneyPage = lazyPage(() => import('./out_moeny_page').then((m) => m.OutMoneyPage), 'OutMoneyPage');
+const TransferQueryPage = lazyPage(
+  () => import('./transfer_query_page').then((m) => m.TransferQueryPage),
+  'TransferQueryPage',
+);
 
 const TAB_PAGES = [InMoneyPage, OutMoneyPage, TransferQueryPage] as const;
 const SWIPE_MIN_PX = 60;
@@ -50,6 +54,7 @@ export function FundsTransferPage({ initialRoute }: { initialRoute: InitialRoute
   };
 
   const Page = TAB_PAGES[tab] ?? InMoneyPage;
+  useEffect(() => hostEvents.view(Page.pageName), [Page, visit]);
   return (
     <PageFrame title="转账">
       <div className="transfer-shell">

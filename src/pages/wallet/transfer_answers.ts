@@ -5,6 +5,7 @@ import { Wallet } from '../../middle_server_model/protocol/req/middle_service_wa
 import { CommMiddleResponseModel } from '../../middle_server_model/protocol/resp/common_middle_resp_model';
 import { Zb0102Resp } from '../../middle_server_model/protocol/resp/wallet/zb0102_resp';
 import { Zb0103Resp } from '../../middle_server_model/protocol/resp/wallet/zb0103_resp';
+import { hostEvents, type Outcome } from '../../platform/host_events';
 import { debugLog } from '../../platform/log';
 import { showToast } from '../../platform/toast';
 import { DATA_ERROR_MSG, HttpManager, type RequestMap } from '../../utils/http_utils';
@@ -59,6 +60,23 @@ export function fundActionMessage(answer: unknown): { ran: boolean; unknown: boo
     unknown: false,
     message: typeof info === 'string' && info !== '' ? info : '已提交,请在转账查询中查看结果',
   };
+}
+
+/**
+ * How a deposit or withdrawal ended, as far as the module can know: a refusal is a step that did not
+ * run or that the bank turned down; a transport failure or an answer without an outcome is unknown.
+ */
+export function fundActionResult(answer: unknown): Outcome {
+  const first: unknown = Array.isArray(answer) ? answer[0] : undefined;
+  if (!isJsonObject(first)) return 'unknown';
+  const result = first['result'];
+  if (HttpManager.failureOf(answer) || typeof result !== 'string') return 'unknown';
+  if (result !== '000000') return 'refused';
+  const data = first['data'];
+  const values = isJsonObject(data) ? data['values'] : undefined;
+  const rtnno = isJsonObject(values) ? values['RTNNO'] : undefined;
+  if (rtnno === '00000') return 'ok';
+  return typeof rtnno === 'string' && rtnno !== '' ? 'refused' : 'unknown';
 }
 
 /**
@@ -135,6 +153,7 @@ export function useFundAction(http: HttpManager, alive: () => boolean): FundActi
           memo,
         ),
       );
+      hostEvents.transfer(code === 'MF1904' ? 'in' : 'out', fundActionResult(answer));
       if (!alive()) return undefined;
       inFlight.current = false;
       setBusy(false);

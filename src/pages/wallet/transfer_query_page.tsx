@@ -120,7 +120,7 @@ export function TransferQueryPage(): ReactNode {
     }
     if (first['result'] === '000000') {
       const data = first['data'];
-      if (isJsonObject(data)) launchURL(typeof data['URL'] === 'string' ? data['URL'] : '');
+      if (isJsonObject(data)) launchURL(typeof data['URL'] === 'string' ? data['URL'] : '', 'guidance');
       return;
     }
     showToast(typeof first['msg'] === 'string' ? first['msg'] : '');

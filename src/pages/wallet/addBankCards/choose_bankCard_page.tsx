@@ -177,7 +177,7 @@ export function ChooseBankPage(): ReactNode {
       switch (bankLinkState(url, new Date())) {
         case 'valid':
           route.pop();
-          launchURL(url);
+          launchURL(url, 'sign');
           return;
         case 'expired':
           return openAgreement(signBankIdOrDefault());

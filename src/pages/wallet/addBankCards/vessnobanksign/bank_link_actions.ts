@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { pageStack, type PageRoute } from '../../../../platform/navigator';
 import { showToast } from '../../../../platform/toast';
+import type { HandoffKind } from '../../../../platform/host_events';
 import { launchURL } from '../../../../utils/common_utils';
 import { EXPIRED_LINK_MSG, linkState } from './sign_change_rules';
 
@@ -8,13 +9,13 @@ import { EXPIRED_LINK_MSG, linkState } from './sign_change_rules';
  * Sends the user to a bank page from a page that closes itself: a valid address closes the page and
  * opens; an expired one is reported and closes the page; an empty stamp does nothing.
  */
-export function closeAndOpenBankLink(url: string, route: PageRoute): void {
+export function closeAndOpenBankLink(url: string, route: PageRoute, kind: HandoffKind): void {
   switch (linkState(url)) {
     case 'empty':
       return;
     case 'valid':
       route.pop();
-      launchURL(url);
+      launchURL(url, kind);
       return;
     case 'expired':
       showToast(EXPIRED_LINK_MSG);

@@ -35,7 +35,7 @@ export function EditBankNumberPage({ bankId }: { bankId: string }): ReactNode {
     // Its own rows: "2" with stat2 only says so here, and "4" alone is the existing settlement card.
     const fields = taskFieldsOf(read.resp.data?.jsonData);
     const row = taskState(fields, SETTLEMENT_CHANGE_ROWS);
-    if (row?.kind === 'confirmOnBankPage') closeAndOpenBankLink(fields.taskconfirmurl, page.route);
+    if (row?.kind === 'confirmOnBankPage') closeAndOpenBankLink(fields.taskconfirmurl, page.route, 'settle');
     else if (row?.message) showToast(row.message);
   };
 

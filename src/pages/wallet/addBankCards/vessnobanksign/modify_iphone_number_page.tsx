@@ -36,7 +36,7 @@ export function ModifyIphoneNumberPage({ bankId }: { bankId: string }): ReactNod
     if (!read) return;
     // The task state is not read here: only the bank's address for the change.
     const url = read.resp.data?.jsonData?.changefirminfourl ?? '';
-    if (url !== '') closeAndOpenBankLink(url, page.route);
+    if (url !== '') closeAndOpenBankLink(url, page.route, 'phone');
   };
 
   const onSubmit = (): void => {

@@ -35,7 +35,7 @@ export function SelectEditSignTypePage(): ReactNode {
       case 'empty':
         return;
       case 'valid':
-        launchURL(u);
+        launchURL(u, 'settle');
         return;
       case 'expired':
         openBankCardPage(editPage);

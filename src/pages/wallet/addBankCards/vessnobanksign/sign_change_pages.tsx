@@ -1,16 +1,23 @@
 // Lazy entries of the pages the sign-change flow opens: each page is its own chunk.
 import { lazyPage } from '../../../../app/lazy_pages';
 
-export const ModifyIphoneNumberPage = lazyPage(() =>
-  import('./modify_iphone_number_page').then((m) => m.ModifyIphoneNumberPage),
+export const ModifyIphoneNumberPage = lazyPage(
+  () => import('./modify_iphone_number_page').then((m) => m.ModifyIphoneNumberPage),
+  'ModifyIphoneNumberPage',
 );
-export const EditBankNumberPage = lazyPage(() =>
-  import('./edit_banknumber_page').then((m) => m.EditBankNumberPage),
+export const EditBankNumberPage = lazyPage(
+  () => import('./edit_banknumber_page').then((m) => m.EditBankNumberPage),
+  'EditBankNumberPage',
 );
-export const VessnoGeRenBangKaPage = lazyPage(() =>
-  import('./vessno_geren_bangka_page').then((m) => m.VessnoGeRenBangKaPage),
+export const VessnoGeRenBangKaPage = lazyPage(
+  () => import('./vessno_geren_bangka_page').then((m) => m.VessnoGeRenBangKaPage),
+  'VessnoGeRenBangKaPage',
 );
-export const VessnoQiYeBangKaPage = lazyPage(() =>
-  import('./vessno_qiye_bangka_page').then((m) => m.VessnoQiYeBangKaPage),
+export const VessnoQiYeBangKaPage = lazyPage(
+  () => import('./vessno_qiye_bangka_page').then((m) => m.VessnoQiYeBangKaPage),
+  'VessnoQiYeBangKaPage',
 );
-export const QueryBankIdPge = lazyPage(() => import('../query_bank_id_page').then((m) => m.QueryBankIdPge));
+export const QueryBankIdPge = lazyPage(
+  () => import('../query_bank_id_page').then((m) => m.QueryBankIdPge),
+  'QueryBankIdPge',
+);

@@ -127,7 +127,7 @@ export function VessnoBankSignPage({ bankId }: { bankId: string }): ReactNode {
     }
     if (c !== undefined && bankLinkState(url, new Date()) === 'valid') {
       route.pop();
-      launchURL(url);
+      launchURL(url, 'sign');
       return;
     }
     showToast(RETRY);

@@ -40,7 +40,7 @@ export function VessnoQiYeBangKaPage({ bankId }: { bankId: string }): ReactNode 
     if (!read) return;
     const fields = taskFieldsOf(read.resp.data?.jsonData);
     const row = taskState(fields, ENTERPRISE_BINDING_ROWS);
-    if (row?.kind === 'bindOnBankPage') closeAndOpenBankLink(fields.bindcardurl, page.route);
+    if (row?.kind === 'bindOnBankPage') closeAndOpenBankLink(fields.bindcardurl, page.route, 'bind');
     else followBindingTaskRow(row, bankId, page.route);
   };
 

@@ -1,0 +1,94 @@
+// What the module tells its host besides the close request: the ready signal and the event stream.
+// Events carry ids and outcomes only, never the login information, a secret or anything that names or
+// reaches the customer, so that a host may log them as they are.
+import { onForeground } from './foreground';
+import { hostOrigins } from './settings';
+
+interface NativeHandler {
+  postMessage(message: unknown): void;
+}
+
+declare global {
+  interface Window {
+    webkit?: { messageHandlers?: Record<string, NativeHandler | undefined> };
+    funds_host?: NativeHandler;
+  }
+}
+
+/** Posts to the embedding window (each host origin) and to the native handler where there is one. */
+export function postToHost(message: object): void {
+  if (window.parent !== window) {
+    for (const origin of hostOrigins()) window.parent.postMessage(message, origin);
+  }
+  // iOS takes the object; an Android JavaScript interface takes a JSON text.
+  window.webkit?.messageHandlers?.['funds_host']?.postMessage(message);
+  window.funds_host?.postMessage(JSON.stringify(message));
+}
+
+export type GateResult = 'login' | 'completion' | 'review' | 'rejected' | 'failed';
+export type LoginResult = 'ok' | 'refused' | 'sign_prompt' | 'failed';
+export type HandoffKind = 'sign' | 'bind' | 'settle' | 'phone' | 'guidance';
+export type Outcome = 'ok' | 'refused' | 'unknown';
+
+let sessionId: string | undefined;
+let awayOnHandoff = false;
+let offForeground: (() => void) | undefined;
+
+function newSessionId(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+// Nothing is reported before the host's first accepted jumpPage: there is no session to tell about.
+function send(name: string, data: Record<string, string> = {}): void {
+  if (sessionId === undefined) return;
+  postToHost({
+    channel: 'funds_host',
+    method: 'event',
+    event: { name, sessionId, at: new Date().toISOString(), data },
+  });
+}
+
+/** `result` of element 0 of an answer list, or "" when the answer has no readable element 0. */
+export function answerResult(answer: unknown): string {
+  const first: unknown = Array.isArray(answer) ? answer[0] : undefined;
+  const result = typeof first === 'object' && first !== null ? (first as { result?: unknown }).result : '';
+  return typeof result === 'string' ? result : '';
+}
+
+export const hostEvents = {
+  /** A jumpPage was accepted: a new session starts. */
+  open(route: string): void {
+    sessionId = newSessionId();
+    send('open', { route });
+  },
+  gate: (result: GateResult): void => send('gate', { result }),
+  login: (result: LoginResult): void => send('login', { result }),
+  view: (page: string): void => send('view', { page }),
+  handoff(kind: HandoffKind): void {
+    send('handoff', { kind });
+    awayOnHandoff = true;
+    offForeground ??= onForeground(() => {
+      if (!awayOnHandoff) return;
+      awayOnHandoff = false;
+      send('return');
+    });
+  },
+  transfer: (kind: 'in' | 'out', result: Outcome): void => send('transfer', { kind, result }),
+  upload: (slot: string, result: 'ok' | 'failed'): void => send('upload', { slot, result }),
+  submitInfo: (result: Outcome): void => send('submit_info', { result }),
+  /** Reported for every service answer whose element 0 did not run ("000000"). */
+  callAnswered(api: string, answer: unknown): void {
+    const result = answerResult(answer);
+    if (result !== '000000') send('error', { api, result });
+  },
+  exit: (): void => send('exit'),
+};
+
+/** Tests start each case without a session and without a pending handoff. */
+export function resetHostEventsForTest(): void {
+  sessionId = undefined;
+  awayOnHandoff = false;
+  offForeground?.();
+  offForeground = undefined;
+}
