@@ -33,3 +33,22 @@ if (!reportOnly && kb > BUDGET_KB) {
   console.error(`Over budget by ${(kb - BUDGET_KB).toFixed(1)} KB`);
   process.exit(1);
 }
+
+// The host library that host pages import: one file without dependencies, at most 3 KB gzip.
+const HOST_LIB = join(dist, 'host', 'wallet-host.js');
+const HOST_BUDGET_KB = 3;
+if (!existsSync(HOST_LIB)) {
+  console.error(`${HOST_LIB} not found: run \`npm run build\` first.`);
+  process.exit(1);
+}
+const hostLib = readFileSync(HOST_LIB);
+const hostKb = gzipSync(hostLib).length / 1024;
+console.log(`Host library: ${hostKb.toFixed(1)} KB gzip (budget ${HOST_BUDGET_KB} KB)`);
+if (/^\s*import[\s{*]|\bimport\(/m.test(hostLib.toString())) {
+  console.error('The host library imports another module; it must stand alone.');
+  process.exit(1);
+}
+if (!reportOnly && hostKb > HOST_BUDGET_KB) {
+  console.error(`Host library over budget by ${(hostKb - HOST_BUDGET_KB).toFixed(1)} KB`);
+  process.exit(1);
+}
