@@ -202,7 +202,7 @@ describe('time-out', () => {
     wallet.dispose();
     wallet = connectWalletModule(frame, { moduleOrigin: ORIGIN, timeoutMs: 500 });
     deliver(READY);
-    const outcome = vi.fn();
+    const outcome = vi.fn<(...args: string[]) => void>();
     const done = wallet.jumpPage({ userId: '1', token: 't' }, '/funds').then(
       () => outcome('resolved'),
       (e: WalletModuleError) => outcome(e.code, e.message),

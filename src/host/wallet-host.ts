@@ -10,6 +10,9 @@ export type WalletRoute =
   | '/funds/outMoney'
   | '/funds/transferQuery';
 
+/** Any other text is taken too (and opens the home page); this keeps the routes offered by editors. */
+type AnyRoute = string & Record<never, never>;
+
 /**
  * The customer's login information. Every service request needs `userId` and `token`; the sign pages
  * and the transfer list also read `FIRMID` and `FIRMNAME`. Other keys are carried unchanged.
@@ -67,7 +70,7 @@ export class WalletModuleError extends Error {
 
 export interface WalletModule {
   /** Hands over the login and opens `pageUrl`; resolves once the module has accepted it. */
-  jumpPage(loginInfo: LoginInfo | string, pageUrl: WalletRoute | string): Promise<void>;
+  jumpPage(loginInfo: LoginInfo | string, pageUrl: WalletRoute | AnyRoute): Promise<void>;
   /** The module asks to be closed. Returns the function that stops listening. */
   onClose(listener: () => void): () => void;
   onEvent(listener: (event: WalletEvent) => void): () => void;
