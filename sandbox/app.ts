@@ -4,8 +4,8 @@ import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import { existsSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { existsSync, readFileSync } from 'node:fs';
+import { dirname, join, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { CallError, EXPIRED_LOGIN, failed, type Answer } from './answers';
 import { customerById, customerByToken, loginInfoFor, updateCustomer } from './customers';
@@ -24,6 +24,8 @@ export interface SandboxOptions {
   distDir?: string;
   /** Address the browser reaches the sandbox at; set after listen when not known. */
   publicUrl?: string;
+  /** Origins of host pages, besides the sandbox's own, that may embed and call the module. */
+  hostOrigins?: string[];
   /** How long a "timeout" or "lost_timeout" fault holds the answer back. */
   timeoutFaultMs?: number;
   quiet?: boolean;
@@ -187,7 +189,27 @@ export async function buildSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   app.get('/', (_request, reply) => reply.sendFile('index.html', join(here, 'host')));
   const dist = opts.distDir;
   if (dist && existsSync(dist)) {
-    await app.register(fastifyStatic, { root: dist, prefix: '/module/', decorateReply: false });
+    if (opts.hostOrigins?.length) {
+      // The module's page names the origins that may call it; the page's own origin stays among them.
+      const page = (request: { protocol: string; host: string }): string => {
+        const origins = [`${request.protocol}://${request.host}`, ...(opts.hostOrigins ?? [])].join(',');
+        const escaped = origins.replace(/[&"<>]/g, (c) => `&#${c.charCodeAt(0)};`);
+        const meta = `<meta name="wallet-host-origins" content="${escaped}" />`;
+        return readFileSync(join(dist, 'index.html'), 'utf8').replace('<head>', `<head>\n    ${meta}`);
+      };
+      for (const path of ['/module/', '/module/index.html'])
+        app.get(path, (request, reply) => reply.type('text/html; charset=utf-8').send(page(request)));
+    }
+    // Host pages on other origins import the host library straight from here.
+    const hostKit = join(dist, 'host') + sep;
+    await app.register(fastifyStatic, {
+      root: dist,
+      prefix: '/module/',
+      decorateReply: false,
+      setHeaders: (res, path) => {
+        if (path.startsWith(hostKit)) res.setHeader('Access-Control-Allow-Origin', '*');
+      },
+    });
   }
 
   return { app, db, ctx, faults, setPublicUrl: (url) => void (publicUrl = url) };

@@ -8,7 +8,11 @@ const host = process.env['HOST'] ?? '127.0.0.1';
 const dbFile = process.env['SANDBOX_DB'] ?? join(process.cwd(), 'sandbox-data', 'sandbox.db');
 
 const distDir = process.env['SANDBOX_DIST'] ?? join(process.cwd(), 'dist');
-const sandbox = await buildSandbox({ dbFile, distDir });
+const hostOrigins = (process.env['SANDBOX_HOST_ORIGINS'] ?? '')
+  .split(',')
+  .map((o) => o.trim())
+  .filter(Boolean);
+const sandbox = await buildSandbox({ dbFile, distDir, hostOrigins });
 const address = await sandbox.app.listen({ port, host });
 const shown = address.replace('127.0.0.1', 'localhost');
 sandbox.setPublicUrl(shown);
