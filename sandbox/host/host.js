@@ -1,4 +1,5 @@
-// The host app stand-in: picks a customer and a route and calls jumpPage over the bridge.
+// The host app stand-in, built on the host library as a host team would use it: picks a customer and a
+// route, calls jumpPage, shows the module's event stream and reacts to its close request.
 const ROUTES = [
   '/funds',
   '/funds/sign',
@@ -7,16 +8,17 @@ const ROUTES = [
   '/funds/outMoney',
   '/funds/transferQuery',
 ];
+const MODULE_PAGE = '/module/index.html';
 const frame = document.getElementById('module');
 const customersEl = document.getElementById('customers');
 const routesEl = document.getElementById('routes');
 const eventsEl = document.getElementById('events');
+const streamEl = document.getElementById('stream');
 const smsEl = document.getElementById('sms');
 const closedEl = document.getElementById('closed');
 let customers = [];
 let selected = null;
-let nextId = 1;
-const pending = new Map();
+let wallet = null;
 
 function logEvent(text) {
   const li = document.createElement('li');
@@ -24,40 +26,47 @@ function logEvent(text) {
   eventsEl.prepend(li);
 }
 
-function invoke(method, args) {
-  const id = nextId++;
-  return new Promise((resolve, reject) => {
-    pending.set(id, { resolve, reject });
-    frame.contentWindow.postMessage(
-      { channel: 'funds_method_call', id, method, arguments: args },
-      location.origin,
-    );
-  });
+function showEvent(event) {
+  const li = document.createElement('li');
+  const name = document.createElement('b');
+  name.textContent = event.name;
+  const data = document.createElement('span');
+  data.textContent = Object.entries(event.data)
+    .map(([k, v]) => `${k}=${v}`)
+    .join(' ');
+  const meta = document.createElement('small');
+  const time = document.createElement('time');
+  time.dateTime = event.at;
+  time.textContent = new Date(event.at).toTimeString().slice(0, 8);
+  meta.append(time, ` · 会话 ${event.sessionId.slice(0, 8)}`);
+  li.append(name, ' ', data, meta);
+  streamEl.append(li);
+  streamEl.scrollTop = streamEl.scrollHeight;
 }
 
-window.addEventListener('message', (event) => {
-  if (event.origin !== location.origin || event.source !== frame.contentWindow) return;
-  const data = event.data;
-  if (data && data.channel === 'funds_method_call' && pending.has(data.id)) {
-    const p = pending.get(data.id);
-    pending.delete(data.id);
-    if (data.error) {
-      logEvent(`jumpPage 失败: ${data.error.code} ${data.error.message}`);
-      p.reject(data.error);
-    } else {
-      logEvent('jumpPage 成功');
-      p.resolve(data.result);
-    }
-  } else if (data && data.channel === 'funds_host' && data.method === 'SystemNavigator.pop') {
+let kit = null;
+try {
+  kit = await import('/module/host/wallet-host.js');
+} catch {
+  logEvent('找不到宿主库 /module/host/wallet-host.js：请先运行 npm run build');
+}
+
+// A fresh connection for each load of the module: calls wait for the new module's ready signal.
+function openModule() {
+  wallet?.dispose();
+  closedEl.hidden = true;
+  if (!kit) return;
+  wallet = kit.connectWalletModule(frame, { moduleOrigin: location.origin });
+  wallet.onClose(() => {
     logEvent('模块请求关闭 SystemNavigator.pop');
     closedEl.hidden = false;
-  }
-});
+  });
+  wallet.onEvent(showEvent);
+  frame.src = MODULE_PAGE;
+}
 
-document.getElementById('reopen').addEventListener('click', () => {
-  closedEl.hidden = true;
-  frame.src = '/module/index.html';
-});
+document.getElementById('reopen').addEventListener('click', openModule);
+document.getElementById('clear-stream').addEventListener('click', () => (streamEl.textContent = ''));
 
 let customersText = '';
 
@@ -117,15 +126,16 @@ for (const route of ROUTES) {
   b.className = 'primary';
   b.textContent = `打开 ${route}`;
   b.addEventListener('click', async () => {
-    if (!selected) return;
+    if (!selected || !wallet) return;
     closedEl.hidden = true;
     // On a phone-sized screen the controls sit below the module: bring the module into view.
     document.querySelector('.phone').scrollIntoView({ block: 'start' });
     logEvent(`jumpPage ${route} (${selected.label})`);
     try {
-      await invoke('jumpPage', { loginInfo: selected.loginInfo, pageUrl: route });
-    } catch {
-      // already logged
+      await wallet.jumpPage(selected.loginInfo, route);
+      logEvent('jumpPage 成功');
+    } catch (e) {
+      logEvent(`jumpPage 失败: ${e.code} ${e.message}`);
     }
   });
   routesEl.append(b);
@@ -146,6 +156,7 @@ async function pollSms() {
   }
 }
 
+openModule();
 await loadCustomers();
 setInterval(() => {
   void pollSms();
