@@ -1,7 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumPath } from './e2e/chromium';
-
-const port = Number(process.env['E2E_PORT'] ?? 8790);
+import { e2ePort as port, foreignHostPort } from './e2e/ports';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -32,6 +31,8 @@ export default defineConfig({
       >),
       PORT: String(port),
       SANDBOX_DB: ':memory:',
+      // The host-kit flows embed the module in a page of this origin.
+      SANDBOX_HOST_ORIGINS: `http://localhost:${foreignHostPort}`,
     },
     url: `http://localhost:${port}/sandbox/customers`,
     reuseExistingServer: false,

@@ -1,0 +1,276 @@
+// The host kit: a host page on another origin drives a deposit through the host library, the library
+// ignores other senders, and no message the module posts to its host, over whole flows, carries the
+// token, a password, a code or anything that names or reaches a customer.
+import { createServer, type Server } from 'node:http';
+import { join } from 'node:path';
+import type { APIRequestContext, FrameLocator, Page } from '@playwright/test';
+import { buildSandbox } from '../sandbox/app';
+import { expect, test, type SandboxCustomer } from './fixtures';
+import { e2ePort, foreignHostPort } from './ports';
+
+const MODULE = `http://localhost:${e2ePort}`;
+const HOST = `http://localhost:${foreignHostPort}`;
+// The same server under another host name is another origin.
+const STRANGER = `http://127.0.0.1:${foreignHostPort}`;
+
+const HOST_PAGE = `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><title>外部宿主</title></head>
+<body>
+<iframe id="module" title="钱包模块" style="width:390px;height:760px;border:0"></iframe>
+<iframe id="stranger" title="陌生页面" src="${STRANGER}/stranger.html"></iframe>
+<script type="module">
+  import { connectWalletModule } from '${MODULE}/module/host/wallet-host.js';
+  const frame = document.getElementById('module');
+  const wallet = connectWalletModule(frame, { moduleOrigin: '${MODULE}' });
+  window.received = [];
+  window.closeRequests = 0;
+  wallet.onEvent((event) => window.received.push(event));
+  wallet.onClose(() => (window.closeRequests += 1));
+  window.wallet = wallet;
+  frame.src = '${MODULE}/module/index.html';
+</script>
+</body></html>`;
+
+// Posts what only the module should post: a close request and an event.
+const STRANGER_PAGE = `<!doctype html><script>
+  window.forge = () => {
+    parent.postMessage({ channel: 'funds_host', method: 'SystemNavigator.pop' }, '*');
+    parent.postMessage({ channel: 'funds_host', method: 'event',
+      event: { name: 'forged', sessionId: 'x', at: '2025-01-01T00:00:00.000Z', data: {} } }, '*');
+  };
+</script>`;
+
+interface HostEvent {
+  name: string;
+  sessionId: string;
+  at: string;
+  data: Record<string, string>;
+}
+
+declare global {
+  interface Window {
+    received: HostEvent[];
+    closeRequests: number;
+    wallet: { jumpPage(loginInfo: unknown, pageUrl: string): Promise<void> };
+    posted: string[];
+    forge(): void;
+  }
+}
+
+let server: Server;
+test.beforeAll(async () => {
+  server = createServer((req, res) => {
+    const body = req.url === '/stranger.html' ? STRANGER_PAGE : HOST_PAGE;
+    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(body);
+  });
+  await new Promise<void>((resolve) => server.listen(foreignHostPort, resolve));
+});
+test.afterAll(async () => {
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+});
+
+async function customer(request: APIRequestContext, id: string): Promise<SandboxCustomer> {
+  const all = (await (await request.get(`${MODULE}/sandbox/customers`)).json()) as SandboxCustomer[];
+  const c = all.find((x) => x.id === id);
+  if (!c) throw new Error(`no customer ${id}`);
+  return c;
+}
+
+/**
+ * Everything that must never reach the host: every token the sandbox issued, the fund password, the
+ * SMS codes it sent, and the seeded customers' names, phones, addresses, e-mails, card, account and
+ * certificate numbers.
+ */
+async function forbiddenTexts(request: APIRequestContext, typed: string[] = []): Promise<string[]> {
+  const out = new Set<string>(['123456', ...typed]);
+  const customers = (await (await request.get(`${MODULE}/sandbox/customers`)).json()) as SandboxCustomer[];
+  for (const c of customers) out.add((JSON.parse(c.loginInfo) as { token: string }).token);
+  const sms = (await (await request.get(`${MODULE}/sandbox/sms`)).json()) as { text: string }[];
+  for (const m of sms) for (const code of m.text.match(/\d{6}/g) ?? []) out.add(code);
+
+  const seeded = await buildSandbox({ dbFile: ':memory:', quiet: true });
+  const personal = /CARDID|ACCTNO|CARDNUMBER|MOVETEL|PHONE|PERSON|ADDRESS|EMAIL|^NAME$|FIRMNAME/;
+  const take = (json: string): void => {
+    for (const [k, v] of Object.entries(JSON.parse(json) as Record<string, unknown>))
+      if (personal.test(k) && typeof v === 'string' && v.length >= 2) out.add(v);
+  };
+  const rows = seeded.db
+    .prepare('SELECT label, firm_name, movetel, detail_json, wallet_json FROM customers')
+    .all() as {
+    label: string;
+    firm_name: string;
+    movetel: string;
+    detail_json: string;
+    wallet_json: string;
+  }[];
+  for (const r of rows) {
+    for (const v of [r.label, r.firm_name, r.movetel]) if (v) out.add(v);
+    take(r.detail_json);
+    take(r.wallet_json);
+  }
+  for (const r of seeded.db.prepare('SELECT fields_json FROM signs').all() as { fields_json: string }[])
+    take(r.fields_json);
+  await seeded.app.close();
+  return [...out];
+}
+
+function leaks(texts: string[], forbidden: string[]): string[] {
+  return forbidden.filter((f) => texts.some((t) => t.includes(f)));
+}
+
+test.describe('a host page on another origin', () => {
+  async function openHost(page: Page): Promise<FrameLocator> {
+    await page.goto(`${HOST}/`);
+    const m = page.frameLocator('#module');
+    await expect(m.getByRole('button', { name: '返回' }).first()).toBeVisible();
+    return m;
+  }
+
+  test('drives a deposit with the library and hears the events in order', async ({ page, request }) => {
+    expect((await request.post(`${MODULE}/sandbox/reset`)).ok()).toBe(true);
+    const m = await openHost(page);
+    const personal = await customer(request, 'personal');
+    const loginInfo = JSON.parse(personal.loginInfo) as Record<string, unknown>;
+    // The library takes the login information as an object, and resolves once the module has it.
+    const jumped = await page.evaluate(
+      async (info) => (await window.wallet.jumpPage(info, '/funds/inMoney')) ?? 'resolved',
+      loginInfo,
+    );
+    expect(jumped).toBe('resolved');
+
+    await m.getByRole('textbox', { name: '资金密码', exact: true }).fill('123456');
+    await m.getByRole('button', { name: '确定' }).click();
+    await expect(m.getByRole('heading', { name: '转账' })).toBeVisible();
+    await m.getByLabel('入金金额', { exact: true }).fill('20');
+    await m.getByLabel('资金密码', { exact: true }).fill('123456');
+    await m.getByRole('button', { name: '提交' }).click();
+    await m.getByRole('button', { name: '确认' }).click();
+    await expect(m.getByText('入金成功,金额 20.00 元')).toBeVisible();
+    await m.getByRole('button', { name: '返回' }).last().click();
+    await expect(m.getByRole('heading', { name: '资金' })).toBeVisible();
+    await m.getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => page.evaluate(() => window.closeRequests)).toBe(1);
+
+    const events = await page.evaluate(() => window.received);
+    expect(events.map((e) => (e.name === 'view' ? `view ${e.data['page']}` : e.name))).toEqual([
+      'open',
+      'gate',
+      'login',
+      'view FundsTransferPage',
+      'view InMoneyPage',
+      'transfer',
+      'view FundsMainListPage',
+      'exit',
+    ]);
+    expect(events.slice(0, 3).map((e) => e.data)).toEqual([
+      { route: '/funds/inMoney' },
+      { result: 'login' },
+      { result: 'ok' },
+    ]);
+    expect(events[5]?.data).toEqual({ kind: 'in', result: 'ok' });
+    expect(new Set(events.map((e) => e.sessionId)).size).toBe(1);
+    for (const e of events) expect(new Date(e.at).toISOString()).toBe(e.at);
+
+    const texts = events.map((e) => JSON.stringify(e));
+    expect(leaks(texts, [String(loginInfo['token']), '123456', '6222020000000001234'])).toEqual([]);
+    expect(leaks(texts, await forbiddenTexts(request))).toEqual([]);
+  });
+
+  test('the library ignores what a page of another origin posts', async ({ page }) => {
+    const m = await openHost(page);
+    const stranger = page.frame({ url: `${STRANGER}/stranger.html` });
+    await stranger?.evaluate(() => window.forge());
+    // The module's own window is heard: the same messages from it arrive, so the check above is real.
+    const moduleFrame = page.frame({ url: /\/module\/index\.html$/ });
+    await moduleFrame?.evaluate(() => {
+      parent.postMessage(
+        {
+          channel: 'funds_host',
+          method: 'event',
+          event: { name: 'from_module', sessionId: 'y', at: '2025-01-01T00:00:00.000Z', data: {} },
+        },
+        '*',
+      );
+    });
+    await expect.poll(() => page.evaluate(() => window.received.map((e) => e.name))).toEqual(['from_module']);
+    expect(await page.evaluate(() => window.closeRequests)).toBe(0);
+    await expect(m.getByRole('heading', { name: '资金' })).toBeVisible();
+  });
+});
+
+test.describe('nothing private reaches the host', () => {
+  test.beforeEach(async ({ page }) => {
+    // Every message the module posts to the host simulator, as text.
+    await page.addInitScript(() => {
+      if (window !== window.top) return;
+      window.posted = [];
+      window.addEventListener('message', (e: MessageEvent) => window.posted.push(JSON.stringify(e.data)));
+    });
+  });
+
+  const posted = (page: Page): Promise<string[]> => page.evaluate(() => window.posted);
+  const names = async (page: Page): Promise<string[]> =>
+    (await posted(page)).flatMap((t) => {
+      const m = JSON.parse(t) as { method?: string; event?: { name: string } };
+      return m.method === 'event' && m.event ? [m.event.name] : [];
+    });
+
+  test('over a sign through the bank page', async ({ host, page, request }) => {
+    const m = await host.open('unsigned', '/funds/sign');
+    await host.login('123456');
+    await m.getByRole('button', { name: /沐岑国际银行/ }).click();
+    await m.getByRole('button', { name: '同意' }).click();
+    await expect(m.getByLabel('证件号')).not.toHaveValue('');
+    await m.getByRole('button', { name: /证件类型/ }).click();
+    await m.getByRole('option', { name: '身份证' }).click();
+    await m.getByRole('button', { name: /银行行号/ }).click();
+    await m.getByLabel('请输入银行名称').fill('农业银行');
+    await m.getByRole('button', { name: '中国农业银行', exact: true }).click();
+    const popup = page.context().waitForEvent('page');
+    await m.getByRole('button', { name: '提交' }).click();
+    const bank = await popup;
+    await bank.getByRole('button', { name: '确认签约' }).click();
+    await expect(bank.getByText('签约成功')).toBeVisible();
+    await bank.close();
+    await page.bringToFront();
+    // Headless Chromium keeps every tab "visible", so it sends no visibility change of its own.
+    await m.locator('body').evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await expect(m.getByRole('button', { name: '修改签约信息' })).toBeVisible();
+
+    await expect.poll(() => names(page)).toEqual(expect.arrayContaining(['handoff', 'return']));
+    expect(leaks(await posted(page), await forbiddenTexts(request))).toEqual([]);
+  });
+
+  test('over completing the customer information with two pictures', async ({ host, page, request }) => {
+    const typed = ['李四', '11010119900101123X', '6222020000000003333', 'lisi@example.com', '西长安街1号'];
+    const m = await host.open('incomplete', '/funds/transfer');
+    await m.getByRole('button', { name: '确定' }).click();
+    await m.getByRole('textbox', { name: '姓名' }).fill(typed[0] ?? '');
+    await m.getByRole('textbox', { name: '证件号码' }).fill(typed[1] ?? '');
+    await m.getByRole('textbox', { name: '银行卡号' }).fill(typed[2] ?? '');
+    await m.getByRole('textbox', { name: '电子邮箱' }).fill(typed[3] ?? '');
+    await m.getByRole('textbox', { name: '详细地址' }).fill(typed[4] ?? '');
+    await m.getByRole('button', { name: '所在地区' }).click();
+    const picker = m.getByRole('dialog', { name: '选择省市区' });
+    await picker.getByText('西城区', { exact: true }).tap();
+    await expect(picker.getByRole('button', { name: '当前选择的是：西城区' })).toBeAttached();
+    await picker.getByRole('button', { name: '确定' }).click();
+    await m.getByRole('button', { name: '继续上传证件图片' }).click();
+    for (const [slot, file] of [
+      ['身份证人像面', 'info_id_front.jpg'],
+      ['身份证国徽面', 'info_id_back.png'],
+    ] as const) {
+      await m.getByRole('button', { name: `上传${slot}` }).click();
+      const chooser = page.waitForEvent('filechooser');
+      await m.getByRole('button', { name: '相册' }).click();
+      await (await chooser).setFiles(join(import.meta.dirname, 'fixtures', file));
+      await expect(m.getByRole('img', { name: `${slot}已上传` })).toBeVisible({ timeout: 20_000 });
+    }
+    await m.getByRole('button', { name: '提交' }).click();
+    await expect(m.getByText('完善信息成功！')).toBeVisible();
+
+    await expect.poll(() => names(page)).toEqual(expect.arrayContaining(['upload', 'submit_info']));
+    expect((await names(page)).filter((n) => n === 'upload')).toHaveLength(2);
+    expect(leaks(await posted(page), await forbiddenTexts(request, typed))).toEqual([]);
+  });
+});
