@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MO1002RespData } from '../middle_server_model/protocol/resp/auth/mo1002_resp';
+import { EMAIL_FORMAT_MSG } from '../model/auth/customer_submit';
 import { MT1120RespData } from '../model/auth/mt1120_resp';
 import {
   areaTextOf,
@@ -143,7 +144,7 @@ const filled: ChangeInfoValues = {
   idNumber: 'i',
   bankNum: '1',
   address: 'a',
-  email: 'e',
+  email: 'e@x.cn',
   connPerson: 'c',
   rightPerson: 'r',
   connPhone: 'p',
@@ -157,6 +158,10 @@ describe('checkChangeInfo', () => {
     [{ bankNum: '', address: '' }, false, '请输入银行卡号'],
     [{ address: '', email: '' }, false, '请输入地址'],
     [{ email: '', connPerson: '' }, false, '请输入电子邮箱'],
+    // The e-mail's form right after its presence: before the enterprise rows and the region.
+    [{ address: '', email: 'lisi@example' }, false, '请输入地址'],
+    [{ email: 'lisi@example', connPerson: '', areaId: '' }, false, EMAIL_FORMAT_MSG],
+    [{ email: 'lisi@example', areaId: '' }, true, EMAIL_FORMAT_MSG],
     [{ connPerson: '', rightPerson: '' }, false, '请输入联系人姓名'],
     [{ rightPerson: '', connPhone: '' }, false, '请输入企业法人'],
     [{ connPhone: '', areaId: '' }, false, '请输入联系人手机号'],

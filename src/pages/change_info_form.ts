@@ -1,6 +1,11 @@
 // Rules of the change-information form, as pure functions the page calls.
 import type { MO1002RespData } from '../middle_server_model/protocol/resp/auth/mo1002_resp';
-import type { CustomerKind, HandOverForm } from '../model/auth/customer_submit';
+import {
+  EMAIL_FORMAT_MSG,
+  isEmailLegal,
+  type CustomerKind,
+  type HandOverForm,
+} from '../model/auth/customer_submit';
 import type { MT1120RespData } from '../model/auth/mt1120_resp';
 
 export interface CerType {
@@ -162,6 +167,8 @@ export function checkChangeInfo(v: ChangeInfoValues, isPersonal: boolean): strin
     [v.bankNum.length === 0, '请输入银行卡号'],
     [v.address.length === 0, '请输入地址'],
     [v.email.length === 0, '请输入电子邮箱'],
+    // Checked here, before the pictures are taken, rather than refused by the service after them.
+    [!isEmailLegal(v.email), EMAIL_FORMAT_MSG],
     [!isPersonal && v.connPerson.length === 0, '请输入联系人姓名'],
     [!isPersonal && v.rightPerson.length === 0, '请输入企业法人'],
     [!isPersonal && v.connPhone.length === 0, '请输入联系人手机号'],

@@ -10,6 +10,7 @@ import { HttpManager, NETWORK_ERROR_MSG, type RequestMap } from '../utils/http_u
 import { firstAnswer } from '../utils/json';
 import { ChangeInfoPage } from './change_info_page';
 import { NO_BANK_LIST_MSG } from './change_info_form';
+import { EMAIL_FORMAT_MSG } from '../model/auth/customer_submit';
 
 // Answers and antd's debounced wheels can take more than a second on a loaded machine.
 configure({ asyncUtilTimeout: 4000 });
@@ -45,7 +46,9 @@ async function open(customer: string, title = '个人信息') {
 }
 
 const input = (label: string) => screen.getByRole('textbox', { name: label });
-const menu = (label: string) => screen.getByRole('button', { name: label });
+/** A selector is named by what it is for, then what it shows. */
+const menuName = (label: string) => new RegExp(`^${label}( |$)`);
+const menu = (label: string) => screen.getByRole('button', { name: menuName(label) });
 const submit = () => screen.queryByRole('button', { name: '继续上传证件图片' });
 
 async function fill(values: Record<string, string>): Promise<void> {
@@ -68,7 +71,7 @@ async function pickRegion(district: string): Promise<void> {
 }
 
 async function chooseBank(name: string): Promise<void> {
-  await user.click(await screen.findByRole('button', { name: '银行' }));
+  await user.click(await screen.findByRole('button', { name: menuName('银行') }));
   fireEvent.click(await screen.findByText(name));
   await waitFor(() => expect(menu('银行')).toHaveTextContent(name));
   await user.click(screen.getByRole('button', { name: '关闭' }));
@@ -86,11 +89,12 @@ describe('change-information page', () => {
   it('fills the personal form from the record and hides the enterprise rows', async () => {
     await open('personal');
     await waitFor(() => expect(input('姓名')).toHaveValue('张三'));
+    expect(screen.queryByRole('status')).not.toBeInTheDocument();
     expect(input('证件号码')).toHaveValue('110101199001011234');
     expect(input('银行卡号')).toHaveValue('6222020000000001234');
     expect(menu('证件类型')).toHaveTextContent('中华人民共和国居民身份证');
     expect(menu('所在地区')).toHaveTextContent('东城区北京市北京市');
-    expect(await screen.findByRole('button', { name: '银行' })).toHaveTextContent('中国工商银行');
+    expect(await screen.findByRole('button', { name: menuName('银行') })).toHaveTextContent('中国工商银行');
     expect(screen.queryByRole('textbox', { name: '联系人' })).not.toBeInTheDocument();
     expect(screen.getByText('（储蓄卡，不支持信用卡）')).toBeInTheDocument();
   });
@@ -101,7 +105,7 @@ describe('change-information page', () => {
     expect(input('企业法人')).toHaveValue('王法人');
     expect(input('联系电话')).toHaveValue('02150000002');
     expect(menu('证件类型')).toHaveTextContent('营业执照');
-    expect(await screen.findByRole('button', { name: '银行' })).toHaveTextContent('中国建设银行');
+    expect(await screen.findByRole('button', { name: menuName('银行') })).toHaveTextContent('中国建设银行');
   });
 
   it.each([
@@ -155,6 +159,25 @@ describe('change-information page', () => {
     await user.click(submit()!);
     expect(await screen.findByText('请选择省市区')).toBeInTheDocument();
     expect(sent('MT111E')).toEqual([]);
+  });
+
+  it("checks the e-mail's form right after its presence, before the region and before any picture", async () => {
+    await open('incomplete');
+    await waitFor(() => expect(sent('MO1002')).not.toHaveLength(0));
+    await fill({ ...PERSON, 电子邮箱: 'lisi@example' });
+    // No region chosen yet: the e-mail's form is told first.
+    await user.click(submit()!);
+    expect(await screen.findByText(EMAIL_FORMAT_MSG)).toBeInTheDocument();
+    await pickRegion('西城区');
+    await waitFor(() => expect(screen.queryByText(EMAIL_FORMAT_MSG)).not.toBeInTheDocument(), {
+      timeout: 5000,
+    });
+    await user.click(submit()!);
+    expect(await screen.findByText(EMAIL_FORMAT_MSG)).toBeInTheDocument();
+    expect(screen.queryByRole('heading', { name: '上传附件' })).not.toBeInTheDocument();
+    await fill({ 电子邮箱: 'lisi@example.com' });
+    await user.click(submit()!);
+    expect(await screen.findByRole('heading', { name: '上传附件' })).toBeInTheDocument();
   });
 
   it('keeps the bank card number to digits', async () => {
@@ -235,6 +258,7 @@ describe('change-information page', () => {
     await open('review');
     await waitFor(() => expect(input('姓名')).toHaveValue('王五'));
     await waitFor(() => expect(submit()).not.toBeInTheDocument());
+    expect(screen.getByRole('status')).toHaveTextContent('资料正在审核,请耐心等待');
     expect(input('姓名')).toHaveAttribute('readonly');
     await waitFor(() => expect(sent('MO1000')).not.toHaveLength(0));
     await user.click(menu('所在地区'));
@@ -248,7 +272,7 @@ describe('change-information page', () => {
     expect(await screen.findByText(NETWORK_ERROR_MSG)).toBeInTheDocument();
     await fill(PERSON);
     await pickRegion('东城区');
-    expect(screen.queryByRole('button', { name: '银行' })).not.toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: menuName('银行') })).not.toBeInTheDocument();
     await user.click(submit()!);
     expect(await screen.findByText(NO_BANK_LIST_MSG)).toBeInTheDocument();
     expect(sent('MT111E')).toEqual([]);

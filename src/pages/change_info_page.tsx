@@ -37,6 +37,7 @@ import './change_info_page.css';
 type PickerValue = NonNullable<PickerViewProps['value']>[number];
 
 const DATA_ERROR_MSG = '数据异常,请稍后重试';
+export const UNDER_REVIEW_MSG = '资料正在审核,请耐心等待';
 const digits = new NumberInputFormatter();
 
 function dataError(): void {
@@ -93,7 +94,8 @@ function Menu({
     <button
       type="button"
       className="change-info-menu"
-      aria-label={label}
+      // What the selector is for, then what it shows.
+      aria-label={text ? `${label} ${text}` : label}
       aria-disabled={disabled || undefined}
       onClick={onPress}
     >
@@ -311,14 +313,21 @@ export function ChangeInfoPage({ title }: { title: string }): ReactNode {
     );
   };
 
-  const field = (key: keyof ChangeInfoFields, label: string, hint: string, isNum = false): ReactNode => (
+  const field = (
+    key: keyof ChangeInfoFields,
+    label: string,
+    hint: string,
+    isNum = false,
+    inputMode?: 'tel',
+  ): ReactNode => (
     <input
       className="change-info-field"
       aria-label={label}
       placeholder={hint}
       value={values[key]}
       readOnly={readOnly}
-      inputMode={isNum ? 'numeric' : undefined}
+      type={inputMode === 'tel' ? 'tel' : 'text'}
+      inputMode={isNum ? 'numeric' : inputMode}
       onChange={(e) => {
         const text = isNum ? digits.format(values[key], e.target.value) : e.target.value;
         if (isNum) caretToEnd(e.target, text);
@@ -354,16 +363,21 @@ export function ChangeInfoPage({ title }: { title: string }): ReactNode {
         {cellHeaderView('联系信息')}
         {!isPersonal && field('connPerson', '联系人', '请输入联系人姓名')}
         {!isPersonal && field('rightPerson', '企业法人', '请输入企业法人')}
-        {!isPersonal && field('connPhone', '联系电话', '请输入联系电话')}
+        {!isPersonal && field('connPhone', '联系电话', '请输入联系电话', false, 'tel')}
         {field('email', '电子邮箱', '请输入电子邮箱')}
         <Menu label="所在地区" text={values.areaText} disabled={readOnly} onPress={show} />
         {field('address', '详细地址', '请输入详细地址')}
-        {checkFlag !== 1 && (
+        {checkFlag !== 1 ? (
           <div className="change-info-submit">
             <Button block color="primary" onClick={getChangeInfoRequest}>
               继续上传证件图片
             </Button>
           </div>
+        ) : (
+          // Where the button was: the form is read-only because the information is being reviewed.
+          <p className="change-info-review" role="status">
+            {UNDER_REVIEW_MSG}
+          </p>
         )}
       </div>
       {wheel === 'cer' && (

@@ -3,6 +3,7 @@ import { showToast } from '../../platform/toast';
 import { HttpManager } from '../../utils/http_utils';
 import {
   getImagePathString,
+  isEmailLegal,
   mt111eFromHandOverForm,
   showSubmitAnswer,
   SUBMIT_UNKNOWN_MSG,
@@ -150,5 +151,20 @@ describe('submit answer', () => {
   ])('%s', (_n, answer, toast, ok) => {
     expect(showSubmitAnswer(answer)).toBe(ok);
     expect(showToast).toHaveBeenCalledWith(toast);
+  });
+});
+
+describe('isEmailLegal', () => {
+  it.each([
+    ['lisi@example.com', true],
+    ['li.si+wallet@mail.example.cn', true],
+    ['lisi@example', false],
+    ['lisi', false],
+    ['@example.com', false],
+    ['li si@example.com', false],
+    ['lisi@@example.com', false],
+    ['lisi@example.com ', false],
+  ])('%j → %s', (text, legal) => {
+    expect(isEmailLegal(text)).toBe(legal);
   });
 });

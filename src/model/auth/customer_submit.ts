@@ -89,6 +89,13 @@ export function showSubmitAnswer(answer: unknown): boolean {
   return showSubmitResult(resp);
 }
 
+/** The service refuses an e-mail that is not name@domain.tld with this text; the form checks it first. */
+export const EMAIL_FORMAT_MSG = '电子邮箱格式不正确';
+
+export function isEmailLegal(text: string): boolean {
+  return /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(text);
+}
+
 /** Tells the user how the submit went (a refusal by its message); true when it succeeded. */
 export function showSubmitResult(resp: MT111EResp): boolean {
   showToast(resp.success ? SUBMITTED_MSG : (resp.msg ?? ''));

@@ -14,6 +14,7 @@ import {
   NOT_DECODED_MSG,
   NOT_UPLOADED_MSG,
   SUCCESS_MSG,
+  TAP_TO_UPLOAD,
   UploadCerImagesPage,
 } from './upload_cer_images_page';
 
@@ -71,7 +72,8 @@ function open(imageTypes = PERSONAL, kind = '0', form = FORM) {
 const user = setupUser();
 
 async function pick(slotName: string, file: File): Promise<void> {
-  await user.click(await screen.findByRole('button', { name: `上传${slotName}` }));
+  // An empty slot is "点击上传…", a filled one "上传…".
+  await user.click(await screen.findByRole('button', { name: new RegExp(`^(点击)?上传${slotName}$`) }));
   expect(await screen.findByText('请选择相册图片或者拍照')).toBeInTheDocument();
   await user.click(screen.getByRole('button', { name: '相册' }));
   await user.upload(screen.getByLabelText('相册图片'), file);
@@ -112,8 +114,13 @@ describe('certificate upload page', () => {
   it('uploads both pictures, submits with the list in upload order, and closes', async () => {
     const post = vi.spyOn(HttpManager.prototype, 'postMiddleServer');
     const { closed } = open();
+    expect(await screen.findAllByText(TAP_TO_UPLOAD)).toHaveLength(2);
     await pick('身份证国徽面', png(2));
     await waitFor(() => expect(thumb('身份证国徽面')).toBeInTheDocument());
+    // Only the slot still empty asks for a picture.
+    expect(screen.getAllByText(TAP_TO_UPLOAD)).toHaveLength(1);
+    expect(screen.getByRole('button', { name: `${TAP_TO_UPLOAD}身份证人像面` })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: '上传身份证国徽面' })).toBeInTheDocument();
     await pick('身份证人像面', png(1));
     await waitFor(() => expect(thumb('身份证人像面')).toBeInTheDocument());
     expect(shade()).not.toBeInTheDocument();
@@ -213,7 +220,7 @@ describe('certificate upload page', () => {
     expect(await screen.findByText('已上传 30%')).toBeInTheDocument();
     expect(shade()).toBeInTheDocument();
     // Meanwhile the customer taps the other slot and then changes their mind.
-    await user.click(screen.getByRole('button', { name: '上传身份证国徽面' }));
+    await user.click(screen.getByRole('button', { name: `${TAP_TO_UPLOAD}身份证国徽面` }));
     await user.click(await screen.findByRole('button', { name: '拍照' }));
     release();
     await waitFor(() => expect(thumb('身份证人像面')).toBeInTheDocument());

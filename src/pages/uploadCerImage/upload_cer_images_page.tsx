@@ -33,6 +33,7 @@ export const NOT_DECODED_MSG = '无法处理该图片，图片未上传，请换
 export const NOT_UPLOADED_MSG = '图片上传失败，请重新上传';
 export const MISSING_MSG = '您还有未上传的证件！';
 export const SUCCESS_MSG = SUBMITTED_MSG;
+export const TAP_TO_UPLOAD = '点击上传';
 
 export interface UploadCerImagesPageProps {
   imageTypes: MT1113ImgRespData[];
@@ -194,7 +195,8 @@ export function UploadCerImagesPage({ imageTypes, kind, form }: UploadCerImagesP
                   <button
                     type="button"
                     className="cer-upload-pick"
-                    aria-label={`上传${name}`}
+                    // An empty slot's name starts with the words it shows.
+                    aria-label={entry ? `上传${name}` : `${TAP_TO_UPLOAD}${name}`}
                     onClick={() => {
                       currentType.current = slot.ID;
                       showAlertDialog();
@@ -205,6 +207,7 @@ export function UploadCerImagesPage({ imageTypes, kind, form }: UploadCerImagesP
                     ) : (
                       <img src={Utils.getImgPath(placeholderFor(slot.ID))} alt={`${name}示例`} />
                     )}
+                    {!entry && <span className="cer-upload-hint">{TAP_TO_UPLOAD}</span>}
                   </button>
                   <span className="cer-upload-name">{name}</span>
                 </div>

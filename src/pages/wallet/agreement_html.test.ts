@@ -97,3 +97,39 @@ describe('agreement link targets', () => {
     expect(agreementLinkTarget(href, base)).toBe(target);
   });
 });
+
+describe('agreement headings under the page title', () => {
+  const levels = (html: string) =>
+    [
+      ...new DOMParser()
+        .parseFromString(agreementContent(html, undefined), 'text/html')
+        .body.querySelectorAll('*'),
+    ]
+      .filter((e) => /^H[1-6]$/.test(e.tagName))
+      .map((e) => `${e.tagName.toLowerCase()}${e.className ? `.${e.className}` : ''}:${e.textContent}`);
+
+  it.each([
+    ['a lone h3 becomes h2 and keeps its size', '<h3>协议</h3>', ['h2.agreement-h3:协议']],
+    ['an h2 stays as it is', '<h2>协议</h2><h3>第一条</h3>', ['h2:协议', 'h3:第一条']],
+    [
+      'gaps close up',
+      '<h1>协议</h1><h4>甲</h4><h6>乙</h6>',
+      ['h2.agreement-h1:协议', 'h3.agreement-h4:甲', 'h4.agreement-h6:乙'],
+    ],
+    [
+      'order in the text does not matter',
+      '<h5>注</h5><h3>协议</h3>',
+      ['h3.agreement-h5:注', 'h2.agreement-h3:协议'],
+    ],
+  ])('%s', (_n, html, want) => {
+    expect(levels(html)).toEqual(want);
+  });
+
+  it('keeps the attributes and content of a moved heading', () => {
+    const out = agreementContent(
+      '<h3 title="协议">FIRMNAME <b>协议</b></h3>',
+      login('张三', 'F1'),
+    );
+    expect(out).toBe('<h2 title="协议" class="agreement-h3">张三 <b>协议</b></h2>');
+  });
+});

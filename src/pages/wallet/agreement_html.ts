@@ -53,7 +53,8 @@ purifier.addHook('afterSanitizeAttributes', (node) => {
  * cover the whole module. Pictures load only from https or the module's own origin.
  */
 export function sanitizeAgreement(html: string): string {
-  return purifier.sanitize(html, {
+  const fragment = purifier.sanitize(html, {
+    RETURN_DOM_FRAGMENT: true,
     FORBID_TAGS: [
       'style',
       'form',
@@ -70,6 +71,32 @@ export function sanitizeAgreement(html: string): string {
     // Web, mail and phone links and relative addresses; every other scheme is dropped.
     ALLOWED_URI_REGEXP: /^(?:(?:https?|mailto|tel):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i,
   });
+  const box = document.createElement('div');
+  if (fragment) {
+    levelHeadings(fragment);
+    box.append(fragment);
+  }
+  return box.innerHTML;
+}
+
+/**
+ * The agreement's headings sit under the page's own title (an h1): its highest level becomes h2 and
+ * the levels below close up, so a screen reader's outline has no gaps. Each heading keeps the size it
+ * was written at through an `agreement-hN` class.
+ */
+function levelHeadings(fragment: DocumentFragment): void {
+  const headings = [...fragment.querySelectorAll('h1, h2, h3, h4, h5, h6')];
+  const levels = [...new Set(headings.map((h) => Number(h.tagName.slice(1))))].sort((a, b) => a - b);
+  for (const h of headings) {
+    const from = Number(h.tagName.slice(1));
+    const to = Math.min(6, 2 + levels.indexOf(from));
+    if (to === from) continue;
+    const next = h.ownerDocument.createElement(`h${to}`);
+    for (const attr of [...h.attributes]) next.setAttribute(attr.name, attr.value);
+    next.classList.add(`agreement-h${from}`);
+    next.append(...h.childNodes);
+    h.replaceWith(next);
+  }
 }
 
 /** What the agreement page shows: the placeholders filled in first, then sanitised. */

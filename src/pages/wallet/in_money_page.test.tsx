@@ -4,12 +4,15 @@ import { holders } from '../../app/holders';
 import { Zb0103Data } from '../../middle_server_model/protocol/resp/wallet/zb0103_resp';
 import { startTestSandbox } from '../../test/sandbox';
 import { setupUser } from '../../test/ui';
-import { InMoneyPage, NO_SUB_ACCOUNT } from './in_money_page';
+import { InMoneyPage, NO_PERMISSION, NO_SUB_ACCOUNT } from './in_money_page';
 import { HttpManager } from '../../utils/http_utils';
 import { SECOND_SUBMIT_ASK, UNKNOWN_TRANSFER_MSG } from './transfer_outcome';
 import { ledger, openPage, recordRequests, walletLogin, type RequestLog } from './transfer_test_support';
 
 const sb = startTestSandbox();
+
+/** The selector is named by what it is for, then the sub-account it shows. */
+const SELECTOR = /^资金子账户( |$)/;
 
 async function openDeposit(customerId = 'personal') {
   await walletLogin(sb, customerId);
@@ -39,8 +42,12 @@ describe('deposit page', () => {
     expect(log.of('ZB0102')[0]).toEqual({ ADAPTER: 'ZB0102', COMPANY_ID: '01' });
     expect(holders.subAccountList?.map((s) => s.MKNO)).toEqual(['01', '02']);
     expect(holders.currentSubAccount?.MKNAME).toBe('现货钱包');
-    const selector = screen.getByRole('button', { name: '资金子账户' });
+    const selector = screen.getByRole('button', { name: '资金子账户 现货钱包' });
     expect(selector).toHaveTextContent('现货钱包');
+    expect(screen.getByRole('button', { name: '提交' })).toBeEnabled();
+    expect(screen.getByRole('button', { name: '提交' })).not.toHaveAccessibleDescription();
+    expect(screen.queryByText(NO_PERMISSION)).not.toBeInTheDocument();
+    expect(screen.queryByText(NO_SUB_ACCOUNT)).not.toBeInTheDocument();
     expect(screen.getByLabelText('转账银行')).toHaveValue('中国工商银行');
     expect(screen.getByLabelText('交易账号')).toHaveValue('880001');
 
@@ -101,6 +108,8 @@ describe('deposit page', () => {
     expect(await screen.findByText('从您的银行账户向市场账户转入100.5元')).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: '确认' }));
     expect(await screen.findByText('入金成功,金额 100.50 元')).toBeInTheDocument();
+    // While the alert goes away it still reads as it did, never "转入元".
+    expect(screen.queryByText('从您的银行账户向市场账户转入元')).not.toBeInTheDocument();
     expect(log.of('MF1904')).toEqual([
       {
         ADAPTER: 'MF1904',
@@ -227,12 +236,14 @@ describe('deposit page', () => {
     });
   });
 
-  it('offers nothing to deposit when TRADEFUNCLIST lacks 50005', async () => {
+  it('offers nothing to deposit when TRADEFUNCLIST lacks 50005, and says why', async () => {
     const log = await openDeposit('wallet_no_deposit');
     await loaded(log);
     expect(screen.getByLabelText('入金金额')).toBeDisabled();
     expect(screen.getByLabelText('资金密码')).toBeDisabled();
     expect(screen.getByRole('button', { name: '提交' })).toBeDisabled();
+    expect(screen.getByText(NO_PERMISSION)).toBeVisible();
+    expect(screen.getByRole('button', { name: '提交' })).toHaveAccessibleDescription(NO_PERMISSION);
   });
 
   it('shows only the selector without a wallet login', async () => {
@@ -240,12 +251,12 @@ describe('deposit page', () => {
     const log = recordRequests();
     openPage(<InMoneyPage />);
     await waitFor(() => expect(log.of('ZB0103')).toHaveLength(1));
-    expect(screen.getByRole('button', { name: '资金子账户' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: SELECTOR })).toBeInTheDocument();
     expect(screen.queryByLabelText('入金金额')).not.toBeInTheDocument();
     expect(screen.queryByRole('button', { name: '提交' })).not.toBeInTheDocument();
   });
 
-  it('says so and sends no deposit when no sub-account is of a wallet type', async () => {
+  it('says so beside an inactive "提交" and sends no deposit when no sub-account is of a wallet type', async () => {
     const user = setupUser();
     await walletLogin(sb, 'wallet_no_types');
     const log = recordRequests();
@@ -254,9 +265,13 @@ describe('deposit page', () => {
     await waitFor(() => expect(log.of('MF1922')).toHaveLength(1));
     expect(log.of('ZB0102')).toHaveLength(0);
     expect(holders.subAccountList).toEqual([]);
+    const button = screen.getByRole('button', { name: '提交' });
+    expect(button).toBeDisabled();
+    expect(button).toHaveAccessibleDescription(NO_SUB_ACCOUNT);
     await fill(user, '10');
-    await user.click(screen.getByRole('button', { name: '提交' }));
-    await waitFor(() => expect(screen.getAllByText(NO_SUB_ACCOUNT).length).toBeGreaterThan(0));
+    await user.click(button);
+    // Said once, on the form; a tap adds no toast.
+    expect(screen.getAllByText(NO_SUB_ACCOUNT)).toHaveLength(1);
     expect(screen.queryByText(/从您的银行账户/)).not.toBeInTheDocument();
   });
 
@@ -278,7 +293,7 @@ describe('deposit page', () => {
     sb.sandbox.faults.set('ZB0102', { kind: 'delay', ms: 600, times: 1 });
     const log = await openDeposit();
     await waitFor(() => expect(log.of('ZB0102')).toHaveLength(1));
-    await user.click(screen.getByRole('button', { name: '资金子账户' }));
+    await user.click(screen.getByRole('button', { name: SELECTOR }));
     await user.click(await screen.findByRole('option', { name: '商城钱包' }));
     await waitFor(() => expect(log.of('ZB0102')).toHaveLength(2));
     // Let the delayed answer for "01" arrive after the one for "02".
@@ -299,6 +314,6 @@ describe('deposit page', () => {
     openPage(<InMoneyPage />);
     expect(await screen.findByText('子账户查询失败')).toBeInTheDocument();
     expect(holders.currentSubAccount).toBe(previous);
-    expect(screen.getByRole('button', { name: '资金子账户' })).toHaveTextContent('商城钱包');
+    expect(screen.getByRole('button', { name: SELECTOR })).toHaveTextContent('商城钱包');
   });
 });

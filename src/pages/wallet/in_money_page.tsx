@@ -19,6 +19,8 @@ import { depositPermitted, offeredSubAccounts } from './wallet_types';
 
 const amountFilter = new PriceInputFormatter(2);
 export const NO_SUB_ACCOUNT = '暂无可入金的资金子账户';
+export const NO_PERMISSION = '暂无入金权限';
+const INACTIVE_REASON_ID = 'deposit-inactive-reason';
 
 export function InMoneyPage(): ReactNode {
   const alive = useAlive();
@@ -29,6 +31,10 @@ export function InMoneyPage(): ReactNode {
   const [password, setPassword] = useState('');
   const [sheetOpen, setSheetOpen] = useState(false);
   const [confirming, setConfirming] = useState<string | undefined>(undefined);
+  // The alert's text keeps the last amount while it fades out after `confirming` has been cleared.
+  const [confirmText, setConfirmText] = useState('');
+  // The last successful load offered no sub-account: nothing can be deposited, and the form says so.
+  const [noSubAccount, setNoSubAccount] = useState(false);
   const fund = useFundAction(http, alive);
   const unknown = useUnknownOutcome('MF1904', alive);
   const depositing = fund.busy;
@@ -81,7 +87,7 @@ export function InMoneyPage(): ReactNode {
     const offered = offeredSubAccounts(read.value.DATA, holders.walletLoginInfo?.PRORET);
     holders.currentSubAccount = offered[0];
     holders.subAccountList = offered;
-    if (offered.length === 0) showToast(NO_SUB_ACCOUNT);
+    setNoSubAccount(offered.length === 0);
     redraw();
     return true;
   };
@@ -116,6 +122,7 @@ export function InMoneyPage(): ReactNode {
       return;
     }
     setConfirming(amount);
+    setConfirmText(`从您的银行账户向市场账户转入${amount}元`);
   };
 
   const deposit = async (amountText: string): Promise<void> => {
@@ -131,13 +138,14 @@ export function InMoneyPage(): ReactNode {
   const wallet = holders.walletLoginInfo;
   const current = holders.currentSubAccount;
   const list = holders.subAccountList ?? [];
+  const inactiveReason = !permitted ? NO_PERMISSION : noSubAccount ? NO_SUB_ACCOUNT : undefined;
   return (
     <div className="transfer-form">
       <FormRow label="资金子账户: ">
         <button
           type="button"
           className="transfer-box transfer-select"
-          aria-label="资金子账户"
+          aria-label={current?.MKNAME ? `资金子账户 ${current.MKNAME}` : '资金子账户'}
           aria-haspopup="dialog"
           onClick={() => setSheetOpen(true)}
         >
@@ -159,32 +167,43 @@ export function InMoneyPage(): ReactNode {
             onChange={setAmount}
           />
           <PasswordBox value={password} maxLength={8} disabled={!permitted} onChange={setPassword} />
-          <SubmitButton onClick={submit} disabled={!permitted} busy={depositing} />
+          <SubmitButton
+            onClick={submit}
+            disabled={inactiveReason !== undefined}
+            busy={depositing}
+            describedBy={inactiveReason && INACTIVE_REASON_ID}
+          />
+          {inactiveReason && (
+            <p id={INACTIVE_REASON_ID} className="transfer-inactive-reason">
+              {inactiveReason}
+            </p>
+          )}
         </>
       )}
       <Popup visible={sheetOpen} onMaskClick={() => setSheetOpen(false)} bodyStyle={{ paddingBottom: 8 }}>
-        <div className="transfer-sheet" role="listbox" aria-label="选择资金子账户">
-          {list.map((row, i) => (
-            <button
-              type="button"
-              key={`${row.MKNO ?? ''}-${i}`}
-              role="option"
-              aria-selected={row === current}
-              className="transfer-sheet-row"
-              onClick={() => choose(row)}
-            >
-              {row.MKNAME ?? ''}
-            </button>
-          ))}
+        <div className="transfer-sheet" role="dialog" aria-modal="true" aria-label="资金子账户">
+          <div role="listbox" aria-label="选择资金子账户">
+            {list.map((row, i) => (
+              <button
+                type="button"
+                key={`${row.MKNO ?? ''}-${i}`}
+                role="option"
+                aria-selected={row === current}
+                className="transfer-sheet-row"
+                onClick={() => choose(row)}
+              >
+                {row.MKNAME ?? ''}
+              </button>
+            ))}
+          </div>
         </div>
       </Popup>
       <Dialog
         // Out of sight while the customer is asked about an unknown earlier deposit.
         visible={confirming !== undefined && !unknown.asking}
+        aria-label="提示"
         title={<span style={{ fontSize: 15 }}>提示</span>}
-        content={
-          <div style={{ textAlign: 'center' }}>{`从您的银行账户向市场账户转入${confirming ?? ''}元`}</div>
-        }
+        content={<div style={{ textAlign: 'center' }}>{confirmText}</div>}
         closeOnMaskClick={false}
         actions={[
           [

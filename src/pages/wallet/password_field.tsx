@@ -5,7 +5,7 @@ import { wordCharactersOnly } from '../../utils/text_input_formatter';
 export function PasswordField({ onChange }: { onChange: (text: string) => void }): ReactNode {
   const [value, setValue] = useState('');
   return (
-    <div style={{ background: '#f2f2f2', borderRadius: 8, padding: '4px 10px', marginTop: 8 }}>
+    <div style={{ background: '#f2f2f2', borderRadius: 8, padding: '0 10px', marginTop: 8 }}>
       <input
         aria-label="资金密码"
         type="password"
@@ -24,7 +24,7 @@ export function PasswordField({ onChange }: { onChange: (text: string) => void }
           width: '100%',
           border: 'none',
           background: 'transparent',
-          height: 34,
+          height: 44,
           fontSize: 16,
           outline: 'none',
         }}

@@ -39,15 +39,23 @@ export interface SubmitButtonProps {
   disabled?: boolean;
   /** A transfer of this page is in flight: the button shows it and takes no press. */
   busy?: boolean;
+  /** The element that says why the button is inactive. */
+  describedBy?: string;
 }
 
-export function SubmitButton({ onClick, disabled = false, busy = false }: SubmitButtonProps): ReactNode {
+export function SubmitButton({
+  onClick,
+  disabled = false,
+  busy = false,
+  describedBy,
+}: SubmitButtonProps): ReactNode {
   return (
     <button
       type="button"
       className="transfer-submit"
       disabled={disabled || busy}
       aria-busy={busy}
+      aria-describedby={describedBy}
       onClick={onClick}
     >
       {busy && <SpinLoading color="white" style={{ '--size': '16px' }} aria-hidden="true" />}

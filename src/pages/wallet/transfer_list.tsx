@@ -26,15 +26,24 @@ const rowStyle: CSSProperties = {
   overflow: 'hidden',
 };
 const cellStyle: CSSProperties = { padding: '0 2px', wordBreak: 'break-all', overflow: 'hidden' };
-const guideStyle: CSSProperties = {
+// The button takes a finger-sized tap; the framed label inside it is what is drawn.
+const guideHitStyle: CSSProperties = {
   justifySelf: 'center',
+  minWidth: 44,
+  minHeight: 44,
+  padding: '0 4px',
+  border: 'none',
+  background: 'transparent',
+  cursor: 'pointer',
+};
+const guideStyle: CSSProperties = {
+  display: 'inline-block',
   border: '0.5px solid #e02020',
   borderRadius: 3,
   background: '#fff',
   color: '#e02020',
   fontSize: 12,
   padding: '3px 6px',
-  cursor: 'pointer',
 };
 
 interface RowProps {
@@ -63,8 +72,8 @@ const TransferRow = memo(function TransferRow({ row, index, count, onGuide }: Ro
       </div>
       <div style={cellStyle}>
         {row.TRADETYPE !== '0' && (
-          <button type="button" style={guideStyle} onClick={() => onGuide(row)}>
-            入金引导
+          <button type="button" style={guideHitStyle} onClick={() => onGuide(row)}>
+            <span style={guideStyle}>入金引导</span>
           </button>
         )}
       </div>

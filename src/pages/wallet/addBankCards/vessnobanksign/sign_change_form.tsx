@@ -39,10 +39,22 @@ export function BaseInfoRows({ bankNameWhenAbsent }: { bankNameWhenAbsent?: stri
   );
 }
 
-/** A mandatory row: the label with a red "*", then its control. */
-export function FieldRow({ label, children }: { label: string; children: ReactNode }): ReactNode {
+/**
+ * A mandatory row: the label with a red "*", then its control. A row that holds one text field is a
+ * `<label>`, so a tap anywhere on the row focuses the field.
+ */
+export function FieldRow({
+  label,
+  children,
+  asLabel = false,
+}: {
+  label: string;
+  children: ReactNode;
+  asLabel?: boolean;
+}): ReactNode {
+  const Row = asLabel ? 'label' : 'div';
   return (
-    <div className="sign-change-row">
+    <Row className="sign-change-row">
       <span className="sign-change-field-label">
         {label}
         <span className="sign-change-required" aria-hidden="true">
@@ -50,7 +62,7 @@ export function FieldRow({ label, children }: { label: string; children: ReactNo
         </span>
       </span>
       {children}
-    </div>
+    </Row>
   );
 }
 
@@ -70,7 +82,7 @@ export function TextFieldRow({
   disabled,
 }: TextFieldRowProps): ReactNode {
   return (
-    <FieldRow label={label}>
+    <FieldRow label={label} asLabel>
       <input
         className="sign-change-input"
         aria-label={label}

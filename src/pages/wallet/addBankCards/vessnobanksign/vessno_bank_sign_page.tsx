@@ -244,21 +244,23 @@ export function VessnoBankSignPage({ bankId }: { bankId: string }): ReactNode {
         position="bottom"
         destroyOnClose
       >
-        <div className="bank-sign-sheet" role="listbox" aria-label="证件类型">
-          {cardTypeList.map((t) => (
-            <button
-              key={t}
-              type="button"
-              role="option"
-              aria-selected={t === selectedCardType}
-              onClick={() => {
-                setSheetOpen(false);
-                setSelectedCardType(t);
-              }}
-            >
-              {t}
-            </button>
-          ))}
+        <div className="bank-sign-sheet" role="dialog" aria-modal="true" aria-label="选择证件类型">
+          <div role="listbox" aria-label="证件类型">
+            {cardTypeList.map((t) => (
+              <button
+                key={t}
+                type="button"
+                role="option"
+                aria-selected={t === selectedCardType}
+                onClick={() => {
+                  setSheetOpen(false);
+                  setSelectedCardType(t);
+                }}
+              >
+                {t}
+              </button>
+            ))}
+          </div>
         </div>
       </Popup>
     </LoadingScaffold>

@@ -133,19 +133,22 @@ export function VessnoGeRenBangKaPage({ bankId }: { bankId: string }): ReactNode
       <BranchChoiceRow choice={branch} />
       <FieldRow label="验证码">
         <span className="sign-change-sms">
-          <input
-            className="sign-change-input"
-            aria-label="验证码"
-            placeholder="短信验证码"
-            inputMode="numeric"
-            autoComplete="one-time-code"
-            value={smsCode}
-            onChange={(e) => {
-              const kept = digits.format(smsCode, e.target.value);
-              caretToEnd(e.target, kept);
-              setSmsCode(kept);
-            }}
-          />
+          {/* The label gives the field a finger-sized tap area around its drawn box. */}
+          <label className="sign-change-sms-field">
+            <input
+              className="sign-change-input"
+              aria-label="验证码"
+              placeholder="短信验证码"
+              inputMode="numeric"
+              autoComplete="one-time-code"
+              value={smsCode}
+              onChange={(e) => {
+                const kept = digits.format(smsCode, e.target.value);
+                caretToEnd(e.target, kept);
+                setSmsCode(kept);
+              }}
+            />
+          </label>
           <button
             type="button"
             className="sign-change-sms-button"
