@@ -64,6 +64,8 @@ test('an incomplete customer completes the information with two pictures and wai
   // Back on the change page, which reloads: the record is now under review and read-only.
   await expect(m.getByRole('heading', { name: '个人信息' })).toBeVisible();
   await expect(m.getByRole('button', { name: '继续上传证件图片' })).toBeHidden();
+  // The read-only form says why it is read-only.
+  await expect(m.getByRole('status').filter({ hasText: '审核' })).toHaveText('资料正在审核,请耐心等待');
   await expect(m.getByRole('textbox', { name: '姓名' })).toHaveValue('李四');
   await expect(m.getByRole('textbox', { name: '姓名' })).not.toBeEditable();
 

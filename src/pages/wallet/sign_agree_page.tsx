@@ -69,6 +69,8 @@ export function SignAgreePage({ title, bankId }: SignAgreePageProps): ReactNode 
           className="sign-agree-content"
           aria-label="协议内容"
           role="document"
+          // A scrolling text must be reachable by keyboard to be read.
+          tabIndex={0}
           onClick={onContentClick}
           dangerouslySetInnerHTML={{ __html: content }}
         />

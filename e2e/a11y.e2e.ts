@@ -1,0 +1,214 @@
+// Every main screen at the narrowest phone width, checked for everyone: axe-core (serious and critical
+// violations, landmarks, heading order), targets of at least 44×44 CSS px and readable placeholders.
+import type { FrameLocator, Page } from '@playwright/test';
+import { moduleFrame, screenProblems } from './accessibility';
+import { expect, test, type Host } from './fixtures';
+
+test.use({ viewport: { width: 320, height: 640 } });
+test.describe.configure({ timeout: 90_000 });
+
+/** Waits until the screen stands still: page slides, fades and antd's springs have run out. */
+async function settle(page: Page): Promise<void> {
+  const frame = moduleFrame(page);
+  await frame.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.effect?.getComputedTiming().iterations === Infinity || a.playState !== 'running'),
+  );
+  await frame.waitForFunction(
+    () =>
+      new Promise<boolean>((resolve) => {
+        const snap = (): string =>
+          [...document.querySelectorAll('.adm-popup-body, .adm-center-popup-body, .adm-mask')]
+            .map((e) => `${getComputedStyle(e).transform}/${getComputedStyle(e).opacity}`)
+            .join();
+        const before = snap();
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve(snap() === before)));
+      }),
+  );
+}
+
+/** Checks the screen shown now; every problem is reported, the flow goes on to the next screen. */
+async function check(page: Page, screen: string): Promise<void> {
+  await settle(page);
+  expect.soft(await screenProblems(page, screen), screen).toEqual([]);
+}
+
+async function openLoggedIn(
+  host: Host,
+  customer: string,
+  route: string,
+  heading: string,
+): Promise<FrameLocator> {
+  const m = await host.open(customer, route);
+  await host.login('123456');
+  await expect(m.getByRole('heading', { name: heading })).toBeVisible();
+  await expect(m.getByRole('alertdialog')).toBeHidden();
+  return m;
+}
+
+async function tapMask(m: FrameLocator): Promise<void> {
+  await m
+    .locator('.adm-mask')
+    .last()
+    .click({ position: { x: 10, y: 10 } });
+}
+
+test('home, fund password, the three tabs, the sub-account sheet and the deposit confirmation', async ({
+  host,
+  page,
+}) => {
+  const m = host.module;
+  await host.page.locator('#customer-personal').check();
+  await expect(m.getByRole('heading', { name: '资金' })).toBeVisible();
+  await check(page, 'home');
+
+  await page.getByRole('button', { name: '打开 /funds/inMoney', exact: true }).click();
+  await expect(m.getByRole('alertdialog', { name: '请输入资金密码' })).toBeVisible();
+  await check(page, 'password dialog');
+  await host.login('123456');
+  await expect(m.getByRole('button', { name: /^资金子账户 现货钱包/ })).toBeVisible();
+  await check(page, 'deposit tab');
+
+  await m.getByRole('button', { name: /^资金子账户/ }).click();
+  await expect(m.getByRole('listbox', { name: '选择资金子账户' })).toBeVisible();
+  await check(page, 'sub-account sheet');
+  await tapMask(m);
+  await expect(m.getByRole('listbox', { name: '选择资金子账户' })).toBeHidden();
+
+  await m.getByLabel('入金金额', { exact: true }).fill('10');
+  await m.getByLabel('资金密码', { exact: true }).fill('123456');
+  await m.getByRole('button', { name: '提交' }).click();
+  await expect(m.getByRole('dialog', { name: '提示' })).toBeVisible();
+  await check(page, 'deposit confirmation');
+  await m.getByRole('button', { name: '取消' }).click();
+  await expect(m.getByRole('dialog', { name: '提示' })).toBeHidden();
+
+  await m.getByRole('tab', { name: '出金' }).click();
+  await expect(m.getByLabel('可出金额')).not.toHaveValue('');
+  await check(page, 'withdrawal tab');
+  await m.getByRole('tab', { name: '转账查询' }).click();
+  await expect(m.getByRole('list', { name: '转账记录' }).getByRole('listitem').first()).toBeVisible();
+  await check(page, 'transfer list tab');
+});
+
+test('the inactive deposit forms', async ({ host, page }) => {
+  const m = await openLoggedIn(host, 'wallet_no_deposit', '/funds/inMoney', '转账');
+  await expect(m.getByText('暂无入金权限')).toBeVisible();
+  await check(page, 'deposit without permission');
+
+  await page.reload();
+  const n = await openLoggedIn(host, 'wallet_no_types', '/funds/inMoney', '转账');
+  await expect(n.getByText('暂无可入金的资金子账户')).toBeVisible();
+  await check(page, 'deposit without a sub-account');
+});
+
+test('the notices, the change page with its wheels and region picker, and the upload page', async ({
+  host,
+  page,
+}) => {
+  for (const [customer, text] of [
+    ['review', '资料正在审核,请耐心等待'],
+    ['rejected', '您的资料被驳回，请修改后再次提交或者联系市场！'],
+  ] as const) {
+    await page.reload();
+    const m = await host.open(customer, '/funds/transfer');
+    await expect(m.getByRole('alertdialog', { name: '提示' })).toContainText(text);
+    await check(page, `notice of ${customer}`);
+  }
+
+  await page.reload();
+  const u = await host.open('unsigned', '/funds/inMoney');
+  await host.login('123456');
+  await expect(u.getByRole('alertdialog', { name: '您当前未签约,是否进行签约?' })).toBeVisible();
+  await check(page, 'sign prompt');
+
+  await page.reload();
+  const m = await host.open('incomplete', '/funds/transfer');
+  await expect(m.getByRole('alertdialog', { name: '提示' })).toContainText('您的资料没有完善，请完善资料');
+  await check(page, 'completion notice');
+  await m.getByRole('button', { name: '确定' }).click();
+  await expect(m.getByRole('heading', { name: '个人信息' })).toBeVisible();
+  await expect(m.getByRole('button', { name: /^银行 / })).toBeVisible();
+  await check(page, 'change page');
+
+  await m.getByRole('button', { name: /^证件类型/ }).click();
+  await expect(m.getByRole('dialog', { name: '证件类型' })).toBeVisible();
+  await check(page, 'certificate wheel');
+  await m.getByRole('button', { name: '关闭' }).click();
+  await expect(m.getByRole('dialog', { name: '证件类型' })).toBeHidden();
+
+  await m.getByRole('button', { name: /^所在地区/ }).click();
+  const picker = m.getByRole('dialog', { name: '选择省市区' });
+  await expect(picker).toBeVisible();
+  await check(page, 'region picker');
+  await picker.getByText('西城区', { exact: true }).tap();
+  await expect(picker.getByRole('button', { name: '当前选择的是：西城区' })).toBeAttached();
+  await picker.getByRole('button', { name: '确定' }).click();
+  await expect(m.getByRole('button', { name: /^所在地区/ })).toHaveText('北京市西城区');
+
+  await m.getByRole('textbox', { name: '姓名' }).fill('李四');
+  await m.getByRole('textbox', { name: '证件号码' }).fill('11010119900101123X');
+  await m.getByRole('textbox', { name: '银行卡号' }).fill('6222020000000003333');
+  await m.getByRole('textbox', { name: '电子邮箱' }).fill('lisi@example.com');
+  await m.getByRole('textbox', { name: '详细地址' }).fill('西长安街1号');
+  await m.getByRole('button', { name: '继续上传证件图片' }).click();
+  await expect(m.getByRole('heading', { name: '上传附件' })).toBeVisible();
+  await check(page, 'upload page');
+  await m.getByRole('button', { name: '点击上传身份证人像面' }).click();
+  await expect(m.getByRole('alertdialog', { name: '请选择相册图片或者拍照' })).toBeVisible();
+  await check(page, 'picture source chooser');
+});
+
+test('bank choice, agreement, sign form with its sheet, branch lookup', async ({ host, page }) => {
+  const m = await openLoggedIn(host, 'unsigned', '/funds/sign', '选择签约银行');
+  await expect(m.getByRole('list', { name: '银行列表' }).getByRole('button').first()).toBeVisible();
+  await check(page, 'bank choice');
+
+  await m.getByRole('button', { name: /沐岑国际银行/ }).click();
+  await expect(m.getByRole('document', { name: '协议内容' })).toContainText('存管服务协议');
+  await check(page, 'agreement');
+
+  await m.getByRole('button', { name: '同意' }).click();
+  await expect(m.getByRole('button', { name: /证件类型/ })).toBeVisible();
+  await check(page, 'sign form');
+  await m.getByRole('button', { name: /证件类型/ }).click();
+  await expect(m.getByRole('listbox', { name: '证件类型' })).toBeVisible();
+  await check(page, 'certificate sheet');
+  await tapMask(m);
+  await expect(m.getByRole('listbox', { name: '证件类型' })).toBeHidden();
+
+  await m.getByRole('button', { name: /银行行号/ }).click();
+  await expect(m.getByRole('heading', { name: '银行行号查询' })).toBeVisible();
+  await check(page, 'branch lookup');
+});
+
+test('signed view, sign change menu and the four sign-change pages', async ({ host, page }) => {
+  const m = await openLoggedIn(host, 'personal', '/funds/sign', '签约银行');
+  await expect(m.getByRole('button', { name: '修改签约信息' })).toBeVisible();
+  await check(page, 'signed view');
+
+  await m.getByRole('button', { name: '修改签约信息' }).click();
+  await expect(m.getByRole('heading', { name: '修改签约信息' })).toBeVisible();
+  await check(page, 'sign change menu');
+  await m.getByRole('button', { name: '修改手机号' }).click();
+  await expect(m.getByRole('heading', { name: '修改手机号' })).toBeVisible();
+  await check(page, 'reserved-phone change');
+  await m.getByRole('button', { name: '返回' }).click();
+  await m.getByRole('button', { name: '修改银行卡资料' }).click();
+  await expect(m.getByRole('heading', { name: '新增银行卡' })).toBeVisible();
+  await expect(m.getByRole('button', { name: '获取验证码' })).toBeVisible();
+  await check(page, 'personal card binding');
+
+  for (const [customer, heading, screen] of [
+    ['enterprise', '新增银行卡', 'enterprise card binding'],
+    ['card_pending', '修改银行卡', 'settlement-card change'],
+  ] as const) {
+    await page.reload();
+    const n = await openLoggedIn(host, customer, '/funds/sign', '签约银行');
+    await n.getByRole('button', { name: '修改签约信息' }).click();
+    await n.getByRole('button', { name: '修改银行卡资料' }).click();
+    await expect(n.getByRole('heading', { name: heading })).toBeVisible();
+    await check(page, screen);
+  }
+});
