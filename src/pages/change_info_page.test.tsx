@@ -134,7 +134,7 @@ describe('change-information page', () => {
     sb.sandbox.db.prepare("INSERT INTO info_no_pictures (customer_id) VALUES ('enterprise')").run();
     await open('enterprise', '企业信息');
     await waitFor(() => expect(menu('证件类型')).toHaveTextContent('营业执照'));
-    await screen.findByRole('button', { name: '银行' });
+    await screen.findByRole('button', { name: menuName('银行') });
     await waitFor(() => expect(sent('MO1000')).not.toHaveLength(0));
     if (pick) {
       await user.click(menu('证件类型'));

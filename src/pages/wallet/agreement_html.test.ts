@@ -126,10 +126,7 @@ describe('agreement headings under the page title', () => {
   });
 
   it('keeps the attributes and content of a moved heading', () => {
-    const out = agreementContent(
-      '<h3 title="协议">FIRMNAME <b>协议</b></h3>',
-      login('张三', 'F1'),
-    );
+    const out = agreementContent('<h3 title="协议">FIRMNAME <b>协议</b></h3>', login('张三', 'F1'));
     expect(out).toBe('<h2 title="协议" class="agreement-h3">张三 <b>协议</b></h2>');
   });
 });
