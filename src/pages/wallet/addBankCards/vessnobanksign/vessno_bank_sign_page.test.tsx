@@ -43,15 +43,19 @@ async function openAs(customerId: string, firmKind: number | null = 0) {
 }
 
 type User = ReturnType<typeof setupUser>;
+// Each pick waits until the form shows it, as a person would before going on: the choice lands in
+// the form on a later task than the tap, and on a loaded machine the next tap can come first.
 async function pickType(user: User, type: string) {
   await user.click(screen.getByRole('button', { name: /证件类型/ }));
   await user.click(await screen.findByRole('option', { name: type }));
+  await waitFor(() => expect(screen.getByRole('button', { name: /证件类型/ })).toHaveTextContent(type));
 }
 async function pickBranch(user: User, search: string, name: string) {
   await user.click(screen.getByRole('button', { name: /银行行号/ }));
   await user.type(await screen.findByPlaceholderText('请输入银行名称'), search);
   await user.click(screen.getByRole('button', { name }));
   await screen.findByRole('heading', { name: '签约银行' });
+  await waitFor(() => expect(screen.getByRole('button', { name: /银行行号/ })).toHaveTextContent(name));
 }
 const submit = (user: User) => user.click(screen.getByRole('button', { name: '提交' }));
 const overlayGone = () => waitFor(() => expect(screen.queryByText('请稍候...')).not.toBeInTheDocument());
@@ -182,6 +186,9 @@ describe('VessnoBankSignPage submission', () => {
     ['check failed', 'MF50034', () => [{ result: '999999', msg: '核验失败' }], '核验失败'],
   ])('%s: the toast, the overlay gone, the form kept', async (_n, api, edit, text) => {
     const { user, log, opened, page } = await openAs('unsigned');
+    // A toast cleared after the case before fades out for a few hundred ms: with the same text it
+    // would pass for this case's toast and then leave the document.
+    await waitFor(() => expect(screen.queryByText(text)).not.toBeInTheDocument());
     log.editOnce(api, edit);
     await pickType(user, '身份证');
     await pickBranch(user, '工商', '中国工商银行');
