@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { Sandbox } from '../app';
 import { customerById, customerDetail } from '../customers';
 import { callAs, sandboxPerFile, type Json } from '../test_support';
-import { imageDimensions, parsePictureList, regions, sniffImage, UPLOAD_LIMIT_BYTES } from './info';
+import { cutShort, jpegBytes, pngBytes } from '../../src/test/images';
+import { parsePictureList, regions, UPLOAD_LIMIT_BYTES } from './info';
 
 let sb: Sandbox;
 sandboxPerFile((s) => (sb = s));
@@ -12,8 +13,8 @@ type Params = Record<string, string | null>;
 const call = (api: string, params: Params, customer = 'incomplete'): Promise<Json> =>
   callAs(sb, customer, api, params);
 
-const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(64, 1)]);
-const JPEG = Buffer.concat([Buffer.from('ffd8ffe0', 'hex'), Buffer.alloc(64, 2)]);
+const PNG = pngBytes(16, 12);
+const JPEG = jpegBytes();
 
 interface FilePart {
   name?: string;
@@ -156,11 +157,7 @@ describe('picture upload', () => {
   });
 
   it('lists what was stored for a customer, with the picture size', async () => {
-    const png = Buffer.from(PNG);
-    png.writeUInt32BE(13, 8);
-    png.write('IHDR', 12, 'latin1');
-    png.writeUInt32BE(800, 16);
-    png.writeUInt32BE(500, 20);
+    const png = pngBytes(800, 500);
     await upload('101', { bytes: png });
     const res = await sb.app.inject({ method: 'GET', url: '/sandbox/info/uploads?customer=incomplete' });
     expect(res.json()).toEqual([
@@ -181,6 +178,15 @@ describe('picture upload', () => {
 
   it.each([
     ['a file that is not an image', '101', { bytes: Buffer.from('%PDF-1.4 not a picture') }, 415],
+    ['12 bytes that start like a PNG', '101', { bytes: cutShort(PNG, 12) }, 415],
+    ['a PNG cut off after its header', '101', { bytes: cutShort(PNG, 0.8) }, 400],
+    ['a JPEG cut off inside its scan', '102', { bytes: cutShort(JPEG, JPEG.length - 3) }, 400],
+    [
+      'an SVG picture',
+      '101',
+      { bytes: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="9" height="9"/>') },
+      415,
+    ],
     ['a path in the file name', '101', { name: '../../etc/passwd.png', bytes: PNG }, 400],
     ['a Windows path in the file name', '101', { name: 'C:\\temp\\cer.png', bytes: PNG }, 400],
     ['a file over the limit', '101', { bytes: Buffer.concat([PNG, Buffer.alloc(UPLOAD_LIMIT_BYTES)]) }, 413],
@@ -323,24 +329,5 @@ describe('helpers', () => {
     ['null', undefined],
   ])('parsePictureList(%s)', (text, expected) => {
     expect(parsePictureList(text)).toEqual(expected);
-  });
-
-  it('reads the size of a JPEG from its frame header', () => {
-    const app0 = Buffer.from('ffe000104a46494600010100000100010000', 'hex');
-    // Frame header: length 17, precision 8, height 1180, width 1920, three components.
-    const sof = Buffer.from('ffc0001108049c078003011100021101031101', 'hex');
-    const jpeg = Buffer.concat([Buffer.from('ffd8', 'hex'), app0, sof]);
-    expect(imageDimensions(jpeg)).toEqual({ width: 1920, height: 1180 });
-    expect(imageDimensions(Buffer.from('not an image'))).toBeUndefined();
-  });
-
-  it.each([
-    [PNG, 'png'],
-    [JPEG, 'jpg'],
-    [Buffer.from('GIF89a....'), 'gif'],
-    [Buffer.from('RIFF\0\0\0\0WEBPVP8 '), 'webp'],
-    [Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), undefined],
-  ])('sniffImage %#', (bytes, ext) => {
-    expect(sniffImage(bytes)?.ext).toBe(ext);
   });
 });

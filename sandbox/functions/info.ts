@@ -8,6 +8,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { useCascaderAreaData as cascadeAreaData } from '@vant/area-data';
 import { CallError, EXPIRED_LOGIN, failed, okData, okValues, param, type Answer } from '../answers';
 import { customerByToken, customerDetail, insertCustomer, updateCustomer } from '../customers';
+import { judgeImage } from '../images';
 import type { CustomerRow, DB, FunctionCall, SandboxModule } from '../types';
 
 // ---- region tree ----
@@ -117,48 +118,6 @@ export function picturesFor(db: DB, c: CustomerRow): readonly { NAME: string; ID
 // ---- uploads ----
 
 export const UPLOAD_LIMIT_BYTES = 5 * 1024 * 1024;
-
-const IMAGE_SIGNATURES: readonly { ext: string; mime: string; test: (b: Buffer) => boolean }[] = [
-  {
-    ext: 'png',
-    mime: 'image/png',
-    test: (b) => b.subarray(0, 8).equals(Buffer.from('89504e470d0a1a0a', 'hex')),
-  },
-  {
-    ext: 'jpg',
-    mime: 'image/jpeg',
-    test: (b) => b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff,
-  },
-  { ext: 'gif', mime: 'image/gif', test: (b) => b.subarray(0, 4).toString('latin1') === 'GIF8' },
-  {
-    ext: 'webp',
-    mime: 'image/webp',
-    test: (b) =>
-      b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP',
-  },
-  { ext: 'bmp', mime: 'image/bmp', test: (b) => b.subarray(0, 2).toString('latin1') === 'BM' },
-];
-
-/** The image type by the file's own bytes; the declared type and name are not trusted. */
-export function sniffImage(b: Buffer): { ext: string; mime: string } | undefined {
-  return IMAGE_SIGNATURES.find((s) => s.test(b));
-}
-
-/** Width and height of a PNG or JPEG, read from its header. */
-export function imageDimensions(b: Buffer): { width: number; height: number } | undefined {
-  if (sniffImage(b)?.ext === 'png' && b.length >= 24)
-    return { width: b.readUInt32BE(16), height: b.readUInt32BE(20) };
-  if (sniffImage(b)?.ext !== 'jpg') return undefined;
-  let at = 2;
-  while (at + 9 < b.length && b[at] === 0xff) {
-    const marker = b[at + 1] ?? 0;
-    // Start of frame (baseline, extended or progressive): height, then width.
-    if (marker >= 0xc0 && marker <= 0xc2)
-      return { width: b.readUInt16BE(at + 7), height: b.readUInt16BE(at + 5) };
-    at += 2 + b.readUInt16BE(at + 2);
-  }
-  return undefined;
-}
 
 export interface StoredPicture {
   id: number;
@@ -331,8 +290,11 @@ function uploadRoutes(app: FastifyInstance, db: DB, log: (m: string) => void): v
     if (!picture) return uploadAnswer(reply, 400, failed('缺少图片文件'));
     if (!isPlainFileName(picture.filename)) return uploadAnswer(reply, 400, failed('文件名不合法'));
     if (picture.bytes.length === 0) return uploadAnswer(reply, 400, failed('图片为空'));
-    const kind = sniffImage(picture.bytes);
-    if (!kind) return uploadAnswer(reply, 415, failed('只能上传图片'));
+    const image = judgeImage(picture.bytes);
+    if (!image.ok && image.reason === 'incomplete')
+      return uploadAnswer(reply, 400, failed('图片不完整,请重新上传'));
+    if (!image.ok) return uploadAnswer(reply, 415, failed('只能上传图片'));
+    const kind = image.format;
     // The stored name is the sandbox's own: nothing of the client's name reaches it.
     const date = fields['DATE'] as string;
     const path = `cer/${customer.user_id}/${date}/${randomBytes(12).toString('hex')}.${kind.ext}`;
@@ -352,7 +314,10 @@ function uploadRoutes(app: FastifyInstance, db: DB, log: (m: string) => void): v
       .all(typeof customer === 'string' ? customer : '') as (Omit<StoredPicture, 'id' | 'customer_id'> & {
       data: Buffer;
     })[];
-    return rows.map(({ data, ...row }) => ({ ...row, ...imageDimensions(data) }));
+    return rows.map(({ data, ...row }) => {
+      const image = judgeImage(data);
+      return image.ok ? { ...row, width: image.width, height: image.height } : row;
+    });
   });
 }
 

@@ -4,11 +4,12 @@ import { nodeSend } from '../pages/uploadCerImage/node_send';
 import { startTestSandbox } from '../test/sandbox';
 import { UPLOAD_PATH } from './http_utils';
 import { ImageUploadUtils, type MultipartSender } from './ImageUploadUtils';
+import { pngBytes } from '../test/images';
 
 const sb = startTestSandbox();
 const original = { ...ImageUploadUtils };
 
-const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4]);
+const PNG = new Uint8Array(pngBytes());
 const ok = JSON.stringify({ result: '000000', data: { values: [{ path: 'cer/a.png' }] } });
 
 let sent: { url: string; entries: [string, FormDataEntryValue][] }[];

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { SUBMIT_UNKNOWN_MSG, type HandOverForm } from '../../model/auth/customer_submit';
 import { MT1113ImgRespData } from '../../model/auth/mt1113_resp';
 import { NavigatorView, pageStack } from '../../platform/navigator';
+import { pngBytes } from '../../test/images';
 import { startTestSandbox } from '../../test/sandbox';
 import { setupUser } from '../../test/ui';
 import { HttpManager } from '../../utils/http_utils';
@@ -45,9 +46,7 @@ const FORM: HandOverForm = {
 };
 
 const png = (tag: number): File =>
-  new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, tag])], `IMG_${tag}.png`, {
-    type: 'image/png',
-  });
+  new File([new Uint8Array(pngBytes(4, 3, tag))], `IMG_${tag}.png`, { type: 'image/png' });
 
 let firstStage: MockInstance<(file: File) => Promise<File>>;
 
