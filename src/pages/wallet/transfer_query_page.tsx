@@ -75,6 +75,22 @@ function RefreshText({ status, redrawnAt }: { status: PullStatus; redrawnAt: Dat
   );
 }
 
+export type GuidanceOutcome =
+  { kind: 'none' } | { kind: 'open'; url: string } | { kind: 'toast'; text: string };
+
+/** What a deposit guidance answer (MF1912) leads to: the bank page's `URL`, a message, or nothing. */
+export function readGuidanceAnswer(answer: unknown): GuidanceOutcome {
+  if (!Array.isArray(answer) || answer.length === 0) return { kind: 'none' };
+  const first: unknown = answer[0];
+  if (!isJsonObject(first)) return { kind: 'toast', text: UNREADABLE_ANSWER };
+  if (first['result'] === '000000') {
+    const data = first['data'];
+    if (!isJsonObject(data)) return { kind: 'none' };
+    return { kind: 'open', url: typeof data['URL'] === 'string' ? data['URL'] : '' };
+  }
+  return { kind: 'toast', text: typeof first['msg'] === 'string' ? first['msg'] : '' };
+}
+
 export function TransferQueryPage(): ReactNode {
   const alive = useAlive();
   const [http] = useState(() => new HttpManager());
@@ -112,18 +128,10 @@ export function TransferQueryPage(): ReactNode {
       return;
     }
     const answer = await http.postMiddleServer(request);
-    if (!alive() || !Array.isArray(answer) || answer.length === 0) return;
-    const first: unknown = answer[0];
-    if (!isJsonObject(first)) {
-      showToast(UNREADABLE_ANSWER);
-      return;
-    }
-    if (first['result'] === '000000') {
-      const data = first['data'];
-      if (isJsonObject(data)) launchURL(typeof data['URL'] === 'string' ? data['URL'] : '', 'guidance');
-      return;
-    }
-    showToast(typeof first['msg'] === 'string' ? first['msg'] : '');
+    if (!alive()) return;
+    const outcome = readGuidanceAnswer(answer);
+    if (outcome.kind === 'open') launchURL(outcome.url, 'guidance');
+    else if (outcome.kind === 'toast') showToast(outcome.text);
   };
 
   const redrawnAt = new Date();
