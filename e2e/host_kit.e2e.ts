@@ -238,6 +238,9 @@ test.describe('nothing private reaches the host', () => {
     await expect(m.getByRole('button', { name: '修改签约信息' })).toBeVisible();
 
     await expect.poll(() => names(page)).toEqual(expect.arrayContaining(['handoff', 'return']));
+    expect((await posted(page)).filter((t) => t.includes('"handoff"'))).toEqual([
+      expect.stringContaining('"data":{"kind":"sign"}'),
+    ]);
     expect(leaks(await posted(page), await forbiddenTexts(request))).toEqual([]);
   });
 

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { hostEvents } from '../platform/host_events';
 import { launchURL } from './common_utils';
 
 describe('launchURL', () => {
@@ -14,9 +15,19 @@ describe('launchURL', () => {
     ['', false],
   ])('%s opened: %s', (url, opened) => {
     const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    const handoff = vi.spyOn(hostEvents, 'handoff');
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    expect(() => launchURL(url)).not.toThrow();
+    expect(() => launchURL(url, 'guidance')).not.toThrow();
     expect(open).toHaveBeenCalledTimes(opened ? 1 : 0);
+    // The host hears of a handoff only when the page really opened.
+    expect(handoff.mock.calls).toEqual(opened ? [['guidance']] : []);
+  });
+
+  it('tells the host nothing for an address that is not a handoff', () => {
+    vi.spyOn(window, 'open').mockReturnValue(null);
+    const handoff = vi.spyOn(hostEvents, 'handoff');
+    launchURL('https://bank.example/agreement-terms');
+    expect(handoff).not.toHaveBeenCalled();
   });
 
   it('never fails towards its caller when the platform refuses', () => {
@@ -24,6 +35,8 @@ describe('launchURL', () => {
       throw new Error('blocked');
     });
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    expect(() => launchURL('https://bank.example/')).not.toThrow();
+    const handoff = vi.spyOn(hostEvents, 'handoff');
+    expect(() => launchURL('https://bank.example/', 'sign')).not.toThrow();
+    expect(handoff).not.toHaveBeenCalled();
   });
 });
