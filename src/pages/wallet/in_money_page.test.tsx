@@ -1,10 +1,11 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { holders } from '../../app/holders';
 import { Zb0103Data } from '../../middle_server_model/protocol/resp/wallet/zb0103_resp';
 import { startTestSandbox } from '../../test/sandbox';
 import { setupUser } from '../../test/ui';
 import { InMoneyPage, NO_PERMISSION, NO_SUB_ACCOUNT } from './in_money_page';
+import { pageStack } from '../../platform/navigator';
 import { HttpManager } from '../../utils/http_utils';
 import { SECOND_SUBMIT_ASK, UNKNOWN_TRANSFER_MSG } from './transfer_outcome';
 import { ledger, openPage, recordRequests, walletLogin, type RequestLog } from './transfer_test_support';
@@ -186,6 +187,26 @@ describe('deposit page', () => {
   describe('when the outcome cannot be known', () => {
     afterEach(() => {
       HttpManager.timeoutMs = 15_000;
+    });
+
+    it('sends nothing from an ask whose page has closed', async () => {
+      const user = setupUser();
+      const log = await openDeposit();
+      await loaded(log);
+      sb.sandbox.faults.set('MF1904', { kind: 'lost', times: 1 });
+      await fill(user, '10');
+      await user.click(screen.getByRole('button', { name: '提交' }));
+      await user.click(await screen.findByRole('button', { name: '确认' }));
+      expect(await screen.findByText(UNKNOWN_TRANSFER_MSG)).toBeInTheDocument();
+      await fill(user, '10');
+      await user.click(screen.getByRole('button', { name: '提交' }));
+      await user.click(await screen.findByRole('button', { name: '确认' }));
+      const ask = await screen.findByRole('alertdialog');
+      act(() => pageStack.handleSystemBack());
+      await waitFor(() => expect(pageStack.depth()).toBe(0));
+      // Wherever the ask is left, its "确认" must not move money for a page that is gone.
+      if (ask.isConnected) await user.click(within(ask).getByRole('button', { name: '确认' }));
+      expect(log.of('MF1904')).toHaveLength(1);
     });
 
     it.each([
