@@ -55,9 +55,9 @@ test('an incomplete customer completes the information with two pictures and wai
     expect.objectContaining({ info_type: '101', mime: 'image/jpeg', width: 1920, height: 1200 }),
     expect.objectContaining({ info_type: '102', mime: 'image/png', width: 800, height: 500 }),
   ]);
-  // The compression worker loads our own copy of its library, never a CDN.
-  expect(fetched.some((u) => u.endsWith('/module/assets/lib/browser-image-compression.js'))).toBe(true);
-  expect(fetched.filter((u) => u.includes('jsdelivr'))).toEqual([]);
+  // The compression library comes with the module, never from a CDN.
+  const origin = new URL(page.url()).origin;
+  expect(fetched.filter((u) => /^https?:/.test(u) && !u.startsWith(origin))).toEqual([]);
 
   await m.getByRole('button', { name: '提交' }).click();
   await expect(m.getByText('完善信息成功！')).toBeVisible();

@@ -4,6 +4,7 @@ import mime from 'mime/lite';
 import { holders } from '../app/holders';
 import { debugLog } from '../platform/log';
 import { isJsonObject } from './json';
+import { SECOND_STAGE, secondStageLimit } from './picture_size';
 
 export type ProgressCallback = (sent: number, total: number) => void;
 
@@ -22,19 +23,6 @@ export type MultipartSender = (
 
 export type ImageMimeType = 'image/png' | 'image/jpeg';
 
-export const SECOND_STAGE = { minWidth: 1920, minHeight: 1080, quality: 0.88 } as const;
-
-/**
- * Target size of the second stage: the picture shrinks, keeping its ratio, until one side reaches its
- * minimum (1920 wide or 1080 high), and is never enlarged. The compressor's own minWidth/minHeight
- * would scale small pictures up, so the size is computed here and handed over as width and height.
- */
-export function secondStageSize(width: number, height: number): { width: number; height: number } {
-  if (!(width > 0 && height > 0)) return { width, height };
-  const scale = Math.min(1, Math.max(SECOND_STAGE.minWidth / width, SECOND_STAGE.minHeight / height));
-  return { width: Math.round(width * scale), height: Math.round(height * scale) };
-}
-
 /** The decoded size of a picture, as the browser shows it (orientation applied). */
 async function pictureSize(file: Blob): Promise<{ width: number; height: number }> {
   const bitmap = await createImageBitmap(file);
@@ -45,15 +33,16 @@ async function pictureSize(file: Blob): Promise<{ width: number; height: number 
 
 async function compressSecondStage(file: Blob, mimeType: ImageMimeType): Promise<Blob> {
   const natural = await pictureSize(file);
-  const target = secondStageSize(natural.width, natural.height);
+  // A size limit below the picture's own size also keeps the compressor from handing back the
+  // unshrunk original when the re-encoded picture comes out larger in bytes (its `strict` rule);
+  // a picture that needs no shrinking comes back as the smaller of itself and its re-encoding.
+  const limit = secondStageLimit(natural.width, natural.height);
   const { default: Compressor } = await import('compressorjs');
   return new Promise<Blob>((resolve, reject) => {
     new Compressor(file, {
       mimeType,
       quality: SECOND_STAGE.quality,
-      width: target.width,
-      height: target.height,
-      resize: 'none',
+      ...limit,
       checkOrientation: true,
       retainExif: false,
       // The format follows the file type (PNG stays PNG); never switch a large PNG to JPEG.
