@@ -43,6 +43,21 @@ class TransportError extends Error {
   override name = 'TransportError';
 }
 
+async function readBody(response: Response, onArrival: () => void): Promise<string> {
+  const reader = response.body?.getReader();
+  if (!reader) return response.text();
+  const decoder = new TextDecoder();
+  const parts: string[] = [];
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    onArrival();
+    parts.push(decoder.decode(value, { stream: true }));
+  }
+  parts.push(decoder.decode());
+  return parts.join('');
+}
+
 export class HttpManager {
   /** Connect and receive time-outs; tests shorten it to exercise the time-out path. */
   static timeoutMs = TIMEOUT_MS;
@@ -125,11 +140,15 @@ export class HttpManager {
       } catch (e) {
         throw new TransportError(abort.signal.aborted ? 'connect time-out' : String(e));
       }
-      clearTimeout(timer);
-      timer = setTimeout(() => abort.abort(), HttpManager.timeoutMs);
+      // The receive time-out runs between arrivals, so a long answer that keeps coming is read whole.
+      const rearm = (): void => {
+        clearTimeout(timer);
+        timer = setTimeout(() => abort.abort(), HttpManager.timeoutMs);
+      };
+      rearm();
       let text: string;
       try {
-        text = await response.text();
+        text = await readBody(response, rearm);
       } catch (e) {
         throw new TransportError(abort.signal.aborted ? 'receive time-out' : String(e));
       }

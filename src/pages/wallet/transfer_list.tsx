@@ -1,50 +1,14 @@
 // The rows of the transfer list. Only the rows on screen (and a few around them) are in the page, so a
-// list of thousands costs what a screenful costs. No style sheet here: the benchmark renders it bare.
-import { memo, useEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
+// list of thousands costs what a screenful costs. The look is in the page's style sheet (the benchmark
+// renders the list bare); only what places a row is set here.
+import { memo, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import type { Mf1902Resp } from '../../middle_server_model/protocol/resp/wallet/mf1902_resp';
-import { getBillStutus, getTRADETYPEString, orDash } from './transfer_query_rules';
+import { getBillStutus, getTRADETYPEString, orDash, statusTone } from './transfer_query_rules';
 
 /** Every row has this height, so a row's place follows from its index. */
 export const TRANSFER_ROW_HEIGHT = 84;
 const OVERSCAN = 6;
 const FALLBACK_VIEWPORT = 800;
-
-const rowStyle: CSSProperties = {
-  position: 'absolute',
-  left: 0,
-  right: 0,
-  height: TRANSFER_ROW_HEIGHT,
-  boxSizing: 'border-box',
-  display: 'grid',
-  gridTemplateColumns: 'repeat(4, minmax(0, 1fr))',
-  alignItems: 'center',
-  borderBottom: '0.5px solid #e5e5e5',
-  color: '#737373',
-  fontSize: 13,
-  textAlign: 'center',
-  lineHeight: '17px',
-  overflow: 'hidden',
-};
-const cellStyle: CSSProperties = { padding: '0 2px', wordBreak: 'break-all', overflow: 'hidden' };
-// The button takes a finger-sized tap; the framed label inside it is what is drawn.
-const guideHitStyle: CSSProperties = {
-  justifySelf: 'center',
-  minWidth: 44,
-  minHeight: 44,
-  padding: '0 4px',
-  border: 'none',
-  background: 'transparent',
-  cursor: 'pointer',
-};
-const guideStyle: CSSProperties = {
-  display: 'inline-block',
-  border: '0.5px solid #e02020',
-  borderRadius: 3,
-  background: '#fff',
-  color: '#e02020',
-  fontSize: 12,
-  padding: '3px 6px',
-};
 
 interface RowProps {
   row: Mf1902Resp;
@@ -54,26 +18,35 @@ interface RowProps {
 }
 
 const TransferRow = memo(function TransferRow({ row, index, count, onGuide }: RowProps): ReactNode {
+  const status = getBillStutus(row.CHECKSTATE, row.WATERSTATE);
+  const tone = statusTone(status);
   return (
     <div
       role="listitem"
       aria-posinset={index + 1}
       aria-setsize={count}
-      style={{ ...rowStyle, top: index * TRANSFER_ROW_HEIGHT }}
+      className="transfer-grid transfer-list-row"
+      style={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        top: index * TRANSFER_ROW_HEIGHT,
+        height: TRANSFER_ROW_HEIGHT,
+      }}
     >
-      <div style={cellStyle}>
-        <div>{orDash(row.COMPWATERID)}</div>
-        <div style={{ wordBreak: 'normal' }}>{orDash(row.TRADETIME)}</div>
+      <div className="transfer-list-cell">
+        <div className="transfer-list-serial">{orDash(row.COMPWATERID)}</div>
+        <div className="transfer-list-time">{orDash(row.TRADETIME)}</div>
       </div>
-      <div style={cellStyle}>{getTRADETYPEString(row.TRADETYPE)}</div>
-      <div style={cellStyle}>
+      <div className="transfer-list-cell">{getTRADETYPEString(row.TRADETYPE)}</div>
+      <div className="transfer-list-cell">
         <div>{row.CHANGEMONEY ?? '--'}</div>
-        <div>{getBillStutus(row.CHECKSTATE, row.WATERSTATE)}</div>
+        <div className={tone ? `transfer-status-${tone}` : undefined}>{status}</div>
       </div>
-      <div style={cellStyle}>
+      <div className="transfer-list-cell">
         {row.TRADETYPE !== '0' && (
-          <button type="button" style={guideHitStyle} onClick={() => onGuide(row)}>
-            <span style={guideStyle}>入金引导</span>
+          <button type="button" className="transfer-guide" onClick={() => onGuide(row)}>
+            <span className="transfer-guide-label">入金引导</span>
           </button>
         )}
       </div>

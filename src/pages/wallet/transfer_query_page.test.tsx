@@ -85,6 +85,33 @@ describe('transfer query page', () => {
     expect(await screen.findByText('入金引导暂不可用')).toBeInTheDocument();
   });
 
+  describe('a customer with no transfers', () => {
+    const noTransfers = () =>
+      sb.sandbox.db.prepare("DELETE FROM wallet_transfers WHERE customer_id = 'personal'").run();
+
+    it('sees "暂无转账记录" once the service has answered, not while it is asked', async () => {
+      noTransfers();
+      sb.sandbox.faults.set('MF1902', { kind: 'delay', ms: 400, times: 1 });
+      await openList();
+      expect(screen.queryByText('暂无转账记录')).not.toBeInTheDocument();
+      expect(await screen.findByText('暂无转账记录')).toBeInTheDocument();
+      expect(shownRows()).toHaveLength(0);
+      expect(screen.getByText('流水/时间')).toBeInTheDocument();
+    });
+
+    it.each([
+      ['a failed answer', { kind: 'http500', times: 1 } as const, '网络开小差了,请稍后重试'],
+      ['an answer that cannot be read', { kind: 'malformed', times: 1 } as const, undefined],
+    ])('is not told there are none after %s', async (_name, fault, toast) => {
+      noTransfers();
+      sb.sandbox.faults.set('MF1902', fault);
+      await openList();
+      if (toast) expect(await screen.findByText(toast)).toBeInTheDocument();
+      await new Promise((r) => setTimeout(r, 300));
+      expect(screen.queryByText('暂无转账记录')).not.toBeInTheDocument();
+    });
+  });
+
   it('renders a screenful of thousands of transfers, not all of them', async () => {
     seedTransfers(sb.sandbox.db, 'personal', 3000, new Date());
     await openList();
@@ -97,11 +124,16 @@ describe('transfer query page', () => {
 describe('readTransferList', () => {
   const ok = (values: unknown) => [{ result: '000000', data: { values } }];
   it.each([
+    ['no data', [{ result: '000000' }]],
+    ['no values', [{ result: '000000', data: {} }]],
+    ['empty values', ok([])],
+  ])('keeps the shown list and knows there are no transfers on %s', (_n, answer) => {
+    expect(readTransferList(answer)).toEqual({ kind: 'empty' });
+  });
+
+  it.each([
     ['no element', [], undefined],
     ['a failed answer', [{ result: '999999', msg: '查询失败' }], '查询失败'],
-    ['no data', [{ result: '000000' }], undefined],
-    ['no values', [{ result: '000000', data: {} }], undefined],
-    ['empty values', ok([]), undefined],
     ['a refusal on the first element', ok([{ RTNNO: '10002', RTNINFO: '资金密码错误' }]), undefined],
     ['values that are not a list', ok({ RTNNO: '00000' }), UNREADABLE_ANSWER],
     ['a row of the wrong shape', ok([{ RTNNO: '00000' }, { CHANGEMONEY: 5 }]), UNREADABLE_ANSWER],

@@ -40,7 +40,12 @@ export async function refreshAfterWait(alive: () => boolean, query: () => void):
   if (alive()) query();
 }
 
-type ListOutcome = { kind: 'rows'; rows: Mf1902Resp[] } | { kind: 'keep'; toast?: string };
+/**
+ * What a list answer does to the shown list: replaces it (`rows`), or keeps it, either because the
+ * service listed nothing (`empty`) or because the answer says nothing about the transfers (`keep`).
+ */
+type ListOutcome =
+  { kind: 'rows'; rows: Mf1902Resp[] } | { kind: 'empty' } | { kind: 'keep'; toast?: string };
 
 /** What a list answer does to the shown list. */
 export function readTransferList(answer: unknown): ListOutcome {
@@ -51,12 +56,12 @@ export function readTransferList(answer: unknown): ListOutcome {
     return { kind: 'keep', toast: typeof first['msg'] === 'string' ? first['msg'] : '' };
   }
   const data = first['data'];
-  if (data === undefined || data === null) return { kind: 'keep' };
+  if (data === undefined || data === null) return { kind: 'empty' };
   if (!isJsonObject(data)) return { kind: 'keep', toast: UNREADABLE_ANSWER };
   const values = data['values'];
-  if (values === undefined || values === null) return { kind: 'keep' };
+  if (values === undefined || values === null) return { kind: 'empty' };
   if (!Array.isArray(values)) return { kind: 'keep', toast: UNREADABLE_ANSWER };
-  if (values.length === 0) return { kind: 'keep' };
+  if (values.length === 0) return { kind: 'empty' };
   try {
     if (Mf1902Resp.fromJson(values[0]).RTNNO !== '00000') return { kind: 'keep' };
     return { kind: 'rows', rows: sortTransfers(values.map((v) => Mf1902Resp.fromJson(v))) };
@@ -95,6 +100,8 @@ export function TransferQueryPage(): ReactNode {
   const alive = useAlive();
   const [http] = useState(() => new HttpManager());
   const [rows, setRows] = useState<readonly Mf1902Resp[]>([]);
+  // The service has said there are no transfers (an empty list keeps the rows already shown).
+  const [listedNone, setListedNone] = useState(false);
   const scrollRef = useRef<HTMLDivElement>(null);
 
   const query = async (): Promise<void> => {
@@ -110,6 +117,7 @@ export function TransferQueryPage(): ReactNode {
     if (!alive()) return;
     const outcome = readTransferList(answer);
     if (outcome.kind === 'rows') setRows(outcome.rows);
+    else if (outcome.kind === 'empty') setListedNone(true);
     else if (outcome.toast !== undefined) showToast(outcome.toast);
   };
 
@@ -141,7 +149,7 @@ export function TransferQueryPage(): ReactNode {
         onRefresh={onRefresh}
         renderText={(status) => <RefreshText status={status} redrawnAt={redrawnAt} />}
       >
-        <div className="transfer-query-head" role="presentation">
+        <div className="transfer-grid transfer-query-head" role="presentation">
           <span>流水/时间</span>
           <span>
             <i className="transfer-query-bar" aria-hidden="true" />
@@ -152,6 +160,7 @@ export function TransferQueryPage(): ReactNode {
           <span>操作</span>
         </div>
         <TransferList rows={rows} scrollRef={scrollRef} onGuide={(row) => void queryAvailableMoney(row)} />
+        {rows.length === 0 && listedNone && <p className="transfer-query-empty">暂无转账记录</p>}
       </PullToRefresh>
     </div>
   );

@@ -34,6 +34,16 @@ export function getBillStutus(checkState: string | undefined, waterState: string
   }
 }
 
+export type StatusTone = 'done' | 'failed' | 'pending';
+
+/** How a status reads at a glance: done, failed, still in progress, or plain (undefined). */
+export function statusTone(status: string): StatusTone | undefined {
+  if (status === '成功') return 'done';
+  if (status === '失败' || status === '已否决') return 'failed';
+  if (status === '审核中') return 'pending';
+  return undefined;
+}
+
 /** Newest first: serial numbers in descending text order (not numeric), rows without one last. */
 export function sortTransfers(rows: readonly Mf1902Resp[]): Mf1902Resp[] {
   return [...rows].sort((a, b) => {
