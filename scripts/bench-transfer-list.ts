@@ -1,6 +1,7 @@
-// `npm run bench`: renders the transfer list with 50 and with 5,000 transfers (taken from the sandbox's
-// own MF1902 answer) and prints the median time of each. Fails when 5,000 rows cost more than three
-// times what 50 cost: the list must render only what is on screen.
+// `npm run bench`: renders the transfer list with 50, 5,000 and 50,000 transfers (taken from the
+// sandbox's own MF1902 answer) and prints the median time of each, and what reading the answer costs
+// (decoding the text, the records, the sort). Fails when 5,000 rows cost more than three times what 50
+// cost: the list must render only what is on screen.
 import { JSDOM } from 'jsdom';
 import { performance } from 'node:perf_hooks';
 
@@ -48,8 +49,14 @@ const [
   import('../sandbox/customers'),
 ]);
 const { sortTransfers } = await import('../src/pages/wallet/transfer_query_rules');
+const { HttpManager } = await import('../src/utils/http_utils');
 
-async function transfers(count: number): Promise<InstanceType<typeof records.Mf1902Resp>[]> {
+interface Answer {
+  text: string;
+  rows: InstanceType<typeof records.Mf1902Resp>[];
+}
+
+async function transfers(count: number): Promise<Answer> {
   const sb = await sandboxApp.buildSandbox({ dbFile: ':memory:', quiet: true });
   const db = sb.db;
   db.prepare("DELETE FROM wallet_transfers WHERE customer_id = 'personal'").run();
@@ -75,10 +82,15 @@ async function transfers(count: number): Promise<InstanceType<typeof records.Mf1
     payload: new URLSearchParams({ directives, TOKEN: token }).toString(),
   });
   await sb.app.close();
-  const answer = JSON.parse(res.body) as { data: { values: unknown[] } }[];
-  const values = answer[0]?.data.values ?? [];
-  if (values.length !== count) throw new Error(`sandbox answered ${values.length} transfers, not ${count}`);
-  return sortTransfers(values.map((v) => records.Mf1902Resp.fromJson(v)));
+  const rows = readAnswer(res.body);
+  if (rows.length !== count) throw new Error(`sandbox answered ${rows.length} transfers, not ${count}`);
+  return { text: res.body, rows };
+}
+
+/** What the client and the page do with the answer's text before it draws: decode, read, sort. */
+function readAnswer(text: string): InstanceType<typeof records.Mf1902Resp>[] {
+  const answer = JSON.parse(HttpManager.replaceSepcialChar(text)) as { data: { values: unknown[] } }[];
+  return sortTransfers((answer[0]?.data.values ?? []).map((v) => records.Mf1902Resp.fromJson(v)));
 }
 
 function renderOnce(rows: readonly InstanceType<typeof records.Mf1902Resp>[]): { ms: number; shown: number } {
@@ -118,19 +130,45 @@ function measure(rows: readonly InstanceType<typeof records.Mf1902Resp>[]): { ms
   return { ms: median(times), shown };
 }
 
-const all = await transfers(5000);
-const few = all.slice(0, 50);
-// Alternate the sizes so that neither profits alone from a warmer engine.
+function timeOf(work: () => void, runs: number): number {
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const t0 = performance.now();
+    work();
+    times.push(performance.now() - t0);
+  }
+  return median(times);
+}
+
+const huge = await transfers(50_000);
+const all = huge.rows.slice(0, 5000);
+const few = huge.rows.slice(0, 50);
+// Alternate the sizes so that none profits alone from a warmer engine.
 const small = measure(few);
 const large = measure(all);
+const largest = measure(huge.rows);
 const smallAgain = measure(few);
 const base = Math.max(small.ms, smallAgain.ms);
 const ratio = large.ms / base;
+const ratioLargest = largest.ms / base;
+const five = await transfers(5000);
+const readFive = timeOf(() => readAnswer(five.text), 5);
+const readHuge = timeOf(() => readAnswer(huge.text), 3);
+const mb = (text: string): string => `${(Buffer.byteLength(text) / 1e6).toFixed(1)} MB`;
 
 console.log(`transfer list, median of ${RUNS} renders each`);
-console.log(`     50 transfers: ${base.toFixed(2)} ms (${small.shown} rows in the page)`);
-console.log(`  5,000 transfers: ${large.ms.toFixed(2)} ms (${large.shown} rows in the page)`);
-console.log(`  ratio ${ratio.toFixed(2)} (limit ${LIMIT})`);
+console.log(`      50 transfers: ${base.toFixed(2)} ms (${small.shown} rows in the page)`);
+console.log(
+  `   5,000 transfers: ${large.ms.toFixed(2)} ms (${large.shown} rows in the page), ratio ${ratio.toFixed(2)} (limit ${LIMIT})`,
+);
+console.log(
+  `  50,000 transfers: ${largest.ms.toFixed(2)} ms (${largest.shown} rows in the page), ratio ${ratioLargest.toFixed(2)}`,
+);
+console.log('reading the answer (decode, records, sort), median');
+console.log(`   5,000 transfers: ${readFive.toFixed(0)} ms for ${mb(five.text)}`);
+console.log(
+  `  50,000 transfers: ${readHuge.toFixed(0)} ms for ${mb(huge.text)} (${(readHuge / readFive).toFixed(1)}× the 5,000)`,
+);
 if (ratio > LIMIT) {
   console.error('5,000 transfers cost more than three times what 50 cost');
   process.exit(1);

@@ -46,6 +46,7 @@ class TransportError extends Error {
 async function readBody(response: Response, onArrival: () => void): Promise<string> {
   const reader = response.body?.getReader();
   if (!reader) return response.text();
+  // Decoded as it arrives, so a long answer does not wait for one long decode at its end.
   const decoder = new TextDecoder();
   const parts: string[] = [];
   for (;;) {

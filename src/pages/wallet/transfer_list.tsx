@@ -7,7 +7,10 @@ import { getBillStutus, getTRADETYPEString, orDash, statusTone } from './transfe
 
 /** Every row has this height, so a row's place follows from its index. */
 export const TRANSFER_ROW_HEIGHT = 84;
-const OVERSCAN = 6;
+const OVERSCAN = 4;
+// The rendered range moves in steps of this many rows, so most frames of a fling change nothing in
+// the page and only scroll.
+const STEP = 8;
 const FALLBACK_VIEWPORT = 800;
 
 interface RowProps {
@@ -73,8 +76,10 @@ function viewportOf(scroller: HTMLElement | null): number {
 }
 
 function rangeFor(count: number, top: number, viewport: number): Range {
-  const start = Math.max(0, Math.floor(top / TRANSFER_ROW_HEIGHT) - OVERSCAN);
-  const end = Math.min(count, Math.ceil((top + viewport) / TRANSFER_ROW_HEIGHT) + OVERSCAN);
+  const first = Math.floor(top / TRANSFER_ROW_HEIGHT) - OVERSCAN;
+  const last = Math.ceil((top + viewport) / TRANSFER_ROW_HEIGHT) + OVERSCAN;
+  const start = Math.max(0, Math.floor(first / STEP) * STEP);
+  const end = Math.min(count, Math.ceil(last / STEP) * STEP);
   return { start, end: Math.max(start, end) };
 }
 

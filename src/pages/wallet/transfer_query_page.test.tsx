@@ -127,8 +127,8 @@ describe('readTransferList', () => {
     ['no data', [{ result: '000000' }]],
     ['no values', [{ result: '000000', data: {} }]],
     ['empty values', ok([])],
-  ])('keeps the shown list and knows there are no transfers on %s', (_n, answer) => {
-    expect(readTransferList(answer)).toEqual({ kind: 'empty' });
+  ])('keeps the shown list and knows there are no transfers on %s', async (_n, answer) => {
+    expect(await readTransferList(answer)).toEqual({ kind: 'empty' });
   });
 
   it.each([
@@ -138,18 +138,33 @@ describe('readTransferList', () => {
     ['values that are not a list', ok({ RTNNO: '00000' }), UNREADABLE_ANSWER],
     ['a row of the wrong shape', ok([{ RTNNO: '00000' }, { CHANGEMONEY: 5 }]), UNREADABLE_ANSWER],
     ['an element that is not an object', ['x'], UNREADABLE_ANSWER],
-  ])('keeps the shown list on %s', (_n, answer, toast) => {
-    expect(readTransferList(answer)).toEqual(
+  ])('keeps the shown list on %s', async (_n, answer, toast) => {
+    expect(await readTransferList(answer)).toEqual(
       toast === undefined ? { kind: 'keep' } : { kind: 'keep', toast },
     );
   });
 
-  it('sorts the rows by serial as text, rows without one last', () => {
-    const outcome = readTransferList(
+  it('sorts the rows by serial as text, rows without one last', async () => {
+    const outcome = await readTransferList(
       ok([{ RTNNO: '00000', COMPWATERID: '10' }, { COMPWATERID: '9' }, {}, { COMPWATERID: '11' }]),
     );
     if (outcome.kind !== 'rows') throw new Error('expected rows');
     expect(outcome.rows.map((r) => r.COMPWATERID)).toEqual(['9', '11', '10', undefined]);
+  });
+
+  // Long lists are read a slice at a time: every slice counts, the last one too.
+  const many = (n: number) =>
+    Array.from({ length: n }, (_, i) => ({ RTNNO: '00000', COMPWATERID: String(i).padStart(6, '0') }));
+  it('reads every row of a list longer than a slice, newest first', async () => {
+    const outcome = await readTransferList(ok(many(12_001)));
+    if (outcome.kind !== 'rows') throw new Error('expected rows');
+    expect(outcome.rows).toHaveLength(12_001);
+    expect([outcome.rows[0]?.COMPWATERID, outcome.rows.at(-1)?.COMPWATERID]).toEqual(['012000', '000000']);
+  });
+  it('finds a row of the wrong shape in the last slice', async () => {
+    const values: unknown[] = many(12_001);
+    values[12_000] = { COMPWATERID: 7 };
+    expect(await readTransferList(ok(values))).toEqual({ kind: 'keep', toast: UNREADABLE_ANSWER });
   });
 });
 

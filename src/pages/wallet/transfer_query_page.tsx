@@ -47,8 +47,12 @@ export async function refreshAfterWait(alive: () => boolean, query: () => void):
 type ListOutcome =
   { kind: 'rows'; rows: Mf1902Resp[] } | { kind: 'empty' } | { kind: 'keep'; toast?: string };
 
+/** Rows read per task: a long list is read in slices, so the page keeps answering meanwhile. */
+const READ_SLICE = 5000;
+const nextTask = (): Promise<void> => new Promise((r) => setTimeout(r, 0));
+
 /** What a list answer does to the shown list. */
-export function readTransferList(answer: unknown): ListOutcome {
+export async function readTransferList(answer: unknown): Promise<ListOutcome> {
   if (!Array.isArray(answer) || answer.length === 0) return { kind: 'keep' };
   const first: unknown = answer[0];
   if (!isJsonObject(first)) return { kind: 'keep', toast: UNREADABLE_ANSWER };
@@ -64,7 +68,12 @@ export function readTransferList(answer: unknown): ListOutcome {
   if (values.length === 0) return { kind: 'empty' };
   try {
     if (Mf1902Resp.fromJson(values[0]).RTNNO !== '00000') return { kind: 'keep' };
-    return { kind: 'rows', rows: sortTransfers(values.map((v) => Mf1902Resp.fromJson(v))) };
+    const rows: Mf1902Resp[] = [];
+    for (let at = 0; at < values.length; at += READ_SLICE) {
+      if (at > 0) await nextTask();
+      for (const v of values.slice(at, at + READ_SLICE)) rows.push(Mf1902Resp.fromJson(v));
+    }
+    return { kind: 'rows', rows: sortTransfers(rows) };
   } catch (e) {
     debugLog.warn('transfer list unreadable', String(e));
     return { kind: 'keep', toast: UNREADABLE_ANSWER };
@@ -103,6 +112,7 @@ export function TransferQueryPage(): ReactNode {
   // The service has said there are no transfers (an empty list keeps the rows already shown).
   const [listedNone, setListedNone] = useState(false);
   const scrollRef = useRef<HTMLDivElement>(null);
+  const lastRead = useRef<Promise<void>>(Promise.resolve());
 
   const query = async (): Promise<void> => {
     const w = holders.walletLoginInfo;
@@ -115,7 +125,11 @@ export function TransferQueryPage(): ReactNode {
       ),
     );
     if (!alive()) return;
-    const outcome = readTransferList(answer);
+    // Answers are applied in the order they arrive, however long each takes to read.
+    const reading = lastRead.current.then(() => readTransferList(answer));
+    lastRead.current = reading.then(() => undefined);
+    const outcome = await reading;
+    if (!alive()) return;
     if (outcome.kind === 'rows') setRows(outcome.rows);
     else if (outcome.kind === 'empty') setListedNone(true);
     else if (outcome.toast !== undefined) showToast(outcome.toast);
