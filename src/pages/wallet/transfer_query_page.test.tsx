@@ -5,7 +5,12 @@ import { holders } from '../../app/holders';
 import { startTestSandbox } from '../../test/sandbox';
 import { setupUser } from '../../test/ui';
 import { openPage, recordRequests, walletLogin } from './transfer_test_support';
-import { readTransferList, refreshAfterWait, TransferQueryPage } from './transfer_query_page';
+import {
+  readTransferList,
+  readTransferListInSlices,
+  refreshAfterWait,
+  TransferQueryPage,
+} from './transfer_query_page';
 import { UNREADABLE_ANSWER } from './transfer_answers';
 
 const sb = startTestSandbox();
@@ -127,8 +132,8 @@ describe('readTransferList', () => {
     ['no data', [{ result: '000000' }]],
     ['no values', [{ result: '000000', data: {} }]],
     ['empty values', ok([])],
-  ])('keeps the shown list and knows there are no transfers on %s', async (_n, answer) => {
-    expect(await readTransferList(answer)).toEqual({ kind: 'empty' });
+  ])('keeps the shown list and knows there are no transfers on %s', (_n, answer) => {
+    expect(readTransferList(answer)).toEqual({ kind: 'empty' });
   });
 
   it.each([
@@ -138,14 +143,14 @@ describe('readTransferList', () => {
     ['values that are not a list', ok({ RTNNO: '00000' }), UNREADABLE_ANSWER],
     ['a row of the wrong shape', ok([{ RTNNO: '00000' }, { CHANGEMONEY: 5 }]), UNREADABLE_ANSWER],
     ['an element that is not an object', ['x'], UNREADABLE_ANSWER],
-  ])('keeps the shown list on %s', async (_n, answer, toast) => {
-    expect(await readTransferList(answer)).toEqual(
+  ])('keeps the shown list on %s', (_n, answer, toast) => {
+    expect(readTransferList(answer)).toEqual(
       toast === undefined ? { kind: 'keep' } : { kind: 'keep', toast },
     );
   });
 
-  it('sorts the rows by serial as text, rows without one last', async () => {
-    const outcome = await readTransferList(
+  it('sorts the rows by serial as text, rows without one last', () => {
+    const outcome = readTransferList(
       ok([{ RTNNO: '00000', COMPWATERID: '10' }, { COMPWATERID: '9' }, {}, { COMPWATERID: '11' }]),
     );
     if (outcome.kind !== 'rows') throw new Error('expected rows');
@@ -156,7 +161,7 @@ describe('readTransferList', () => {
   const many = (n: number) =>
     Array.from({ length: n }, (_, i) => ({ RTNNO: '00000', COMPWATERID: String(i).padStart(6, '0') }));
   it('reads every row of a list longer than a slice, newest first', async () => {
-    const outcome = await readTransferList(ok(many(12_001)));
+    const outcome = await readTransferListInSlices(ok(many(12_001)));
     if (outcome.kind !== 'rows') throw new Error('expected rows');
     expect(outcome.rows).toHaveLength(12_001);
     expect([outcome.rows[0]?.COMPWATERID, outcome.rows.at(-1)?.COMPWATERID]).toEqual(['012000', '000000']);
@@ -164,7 +169,7 @@ describe('readTransferList', () => {
   it('finds a row of the wrong shape in the last slice', async () => {
     const values: unknown[] = many(12_001);
     values[12_000] = { COMPWATERID: 7 };
-    expect(await readTransferList(ok(values))).toEqual({ kind: 'keep', toast: UNREADABLE_ANSWER });
+    expect(await readTransferListInSlices(ok(values))).toEqual({ kind: 'keep', toast: UNREADABLE_ANSWER });
   });
 });
 

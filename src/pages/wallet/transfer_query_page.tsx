@@ -51,8 +51,8 @@ type ListOutcome =
 const READ_SLICE = 5000;
 const nextTask = (): Promise<void> => new Promise((r) => setTimeout(r, 0));
 
-/** What a list answer does to the shown list. */
-export async function readTransferList(answer: unknown): Promise<ListOutcome> {
+/** Reads a list answer, pausing (a `yield`) between slices of rows. */
+function* readTransfers(answer: unknown): Generator<void, ListOutcome> {
   if (!Array.isArray(answer) || answer.length === 0) return { kind: 'keep' };
   const first: unknown = answer[0];
   if (!isJsonObject(first)) return { kind: 'keep', toast: UNREADABLE_ANSWER };
@@ -70,13 +70,32 @@ export async function readTransferList(answer: unknown): Promise<ListOutcome> {
     if (Mf1902Resp.fromJson(values[0]).RTNNO !== '00000') return { kind: 'keep' };
     const rows: Mf1902Resp[] = [];
     for (let at = 0; at < values.length; at += READ_SLICE) {
-      if (at > 0) await nextTask();
+      if (at > 0) yield;
       for (const v of values.slice(at, at + READ_SLICE)) rows.push(Mf1902Resp.fromJson(v));
     }
     return { kind: 'rows', rows: sortTransfers(rows) };
   } catch (e) {
     debugLog.warn('transfer list unreadable', String(e));
     return { kind: 'keep', toast: UNREADABLE_ANSWER };
+  }
+}
+
+/** What a list answer does to the shown list. */
+export function readTransferList(answer: unknown): ListOutcome {
+  const reading = readTransfers(answer);
+  for (;;) {
+    const step = reading.next();
+    if (step.done) return step.value;
+  }
+}
+
+/** The same, read a slice per task. */
+export async function readTransferListInSlices(answer: unknown): Promise<ListOutcome> {
+  const reading = readTransfers(answer);
+  for (;;) {
+    const step = reading.next();
+    if (step.done) return step.value;
+    await nextTask();
   }
 }
 
@@ -126,7 +145,7 @@ export function TransferQueryPage(): ReactNode {
     );
     if (!alive()) return;
     // Answers are applied in the order they arrive, however long each takes to read.
-    const reading = lastRead.current.then(() => readTransferList(answer));
+    const reading = lastRead.current.then(() => readTransferListInSlices(answer));
     lastRead.current = reading.then(() => undefined);
     const outcome = await reading;
     if (!alive()) return;
