@@ -202,7 +202,7 @@ describe('deposit page', () => {
       await user.click(screen.getByRole('button', { name: '提交' }));
       await user.click(await screen.findByRole('button', { name: '确认' }));
       const ask = await screen.findByRole('alertdialog');
-      await act(async () => {
+      act(() => {
         pageStack.handleSystemBack();
       });
       await waitFor(() => expect(pageStack.depth()).toBe(0));
