@@ -10,7 +10,7 @@ import { Auth } from '../model/auth/middle_service_auth_req';
 import { MT1113ImgResp, type MT1113ImgRespData } from '../model/auth/mt1113_resp';
 import { MT1120Resp, type MT1120RespData } from '../model/auth/mt1120_resp';
 import { debugLog } from '../platform/log';
-import { pageStack, useAlive, useRoute, useRouteAware } from '../platform/navigator';
+import { pageStack, useAlive, useBackHold, useOverlay, useRoute, useRouteAware } from '../platform/navigator';
 import { showToast } from '../platform/toast';
 import { ErrorHandle } from '../utils/error_handle';
 import { HttpManager, type RequestMap } from '../utils/http_utils';
@@ -123,8 +123,9 @@ function WheelPopup({
 }): ReactNode {
   // Uncontrolled: each move is taken at once, and a quick next move is not lost to a resync.
   const [start] = useState<PickerValue[]>(() => [String(index)]);
+  useOverlay(true, onClose);
   return (
-    <Popup visible position="bottom" onMaskClick={onClose} destroyOnClose>
+    <Popup visible position="bottom" onMaskClick={onClose} destroyOnClose getContainer={null}>
       <div className="change-info-wheel" role="dialog" aria-label={title}>
         <div className="change-info-wheel-bar">
           <span>{title}</span>
@@ -148,6 +149,7 @@ function WheelPopup({
 export function ChangeInfoPage({ title }: { title: string }): ReactNode {
   const alive = useAlive();
   const route = useRoute();
+  const holdBack = useBackHold();
   const [http] = useState(() => new HttpManager());
   const [isPersonal] = useState(() => holders.customerInfo?.data?.FIRMKIND === 0);
   const [values, setValues] = useState<ChangeInfoValues>(EMPTY_VALUES);
@@ -255,6 +257,7 @@ export function ChangeInfoPage({ title }: { title: string }): ReactNode {
   const show = (): void => {
     if (areaList.length === 0 || readOnly) return;
     CityPicker.showCityPicker({
+      context: route,
       list: areaList,
       selectArea: (r) => {
         if (!alive()) return;
@@ -265,9 +268,12 @@ export function ChangeInfoPage({ title }: { title: string }): ReactNode {
 
   const submitDirectly = async (request: RequestMap): Promise<void> => {
     submitting.current = true;
+    const release = holdBack();
     const answer = await http.postMiddleServer(request);
+    release();
     submitting.current = false;
-    if (alive() && showSubmitAnswer(answer)) route.pop();
+    // The customer hears how the submit went even when the page has gone meanwhile.
+    if (showSubmitAnswer(answer) && alive()) route.pop();
   };
 
   const getChangeInfoRequest = (): void => {

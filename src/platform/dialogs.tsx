@@ -1,8 +1,10 @@
 // iOS-style alerts. Our own small layer rather than antd-mobile's Dialog: a closed alert leaves the
 // page at once (no lingering, still-clickable copy during an exit animation), and the first screen
-// does not carry the dialog library.
+// does not carry the dialog library. Each alert belongs to a page: the system back closes it as its
+// "取消" would, and it closes with its page.
 import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { MAIN_COLOR } from '../utils/theme/theme_config';
+import { pageStack, type PageRoute } from './navigator';
 import './dialogs.css';
 
 export interface AlertAction {
@@ -10,6 +12,8 @@ export interface AlertAction {
   /** 'main' draws the button in the main colour, 'grey' in grey. */
   tone?: 'main' | 'grey';
   onPress?: () => void;
+  /** The system back presses this action. Without a marked one it presses "取消", if there is one. */
+  cancel?: boolean;
 }
 
 export interface AlertOptions {
@@ -18,10 +22,14 @@ export interface AlertOptions {
   actions: AlertAction[];
   /** Tapping outside closes the alert. */
   dismissible?: boolean;
+  /** The page the alert belongs to; by default the top page. */
+  owner?: PageRoute;
 }
 
 interface OpenAlert extends AlertOptions {
   id: number;
+  owner: PageRoute;
+  leaveBackStack: () => void;
 }
 
 let alerts: readonly OpenAlert[] = [];
@@ -34,27 +42,49 @@ function emit(next: readonly OpenAlert[]): void {
 }
 
 function close(id: number): void {
-  if (alerts.some((a) => a.id === id)) emit(alerts.filter((a) => a.id !== id));
+  const alert = alerts.find((a) => a.id === id);
+  if (!alert) return;
+  alert.leaveBackStack();
+  emit(alerts.filter((a) => a.id !== id));
+}
+
+/** Closes the alert, then runs the action, unless the alert's page has closed meanwhile. */
+function press(alert: OpenAlert, action: AlertAction | undefined): void {
+  close(alert.id);
+  if (alert.owner.isActive()) action?.onPress?.();
 }
 
 /** Shows an alert above every page; every action closes it before its own handler runs. */
 export function showAlert(options: AlertOptions): () => void {
   const id = nextId++;
-  emit([...alerts, { ...options, id }]);
+  const owner = options.owner ?? pageStack.topRoute();
+  const leaveBackStack = pageStack.openOverlay(owner.id, {
+    layer: 'top',
+    onBack: () => {
+      const open = alerts.find((a) => a.id === id);
+      if (!open) return;
+      const { actions } = options;
+      press(open, actions.find((a) => a.cancel) ?? actions.find((a) => a.text === '取消'));
+    },
+    onOwnerClosed: () => close(id),
+  });
+  emit([...alerts, { ...options, id, owner, leaveBackStack }]);
   return () => close(id);
 }
 
 /** The one-button notice: title "提示", the text, "确定". */
-export function showNotice(text: string): void {
+export function showNotice(text: string, owner?: PageRoute): void {
   showAlert({
     title: '提示',
     content: <div className="wallet-alert-scroll">{text}</div>,
     actions: [{ text: '确定', tone: 'main' }],
+    owner,
   });
 }
 
 /** Test helper. */
 export function closeAllAlerts(): void {
+  for (const a of alerts) a.leaveBackStack();
   emit([]);
 }
 
@@ -100,10 +130,7 @@ function AlertBox({ alert, top }: { alert: OpenAlert; top: boolean }): ReactNode
               type="button"
               className="wallet-alert-button"
               style={{ color: a.tone === 'grey' ? '#9E9E9E' : MAIN_COLOR }}
-              onClick={() => {
-                close(alert.id);
-                a.onPress?.();
-              }}
+              onClick={() => press(alert, a)}
             >
               {a.text}
             </button>

@@ -1,5 +1,7 @@
 // The page stack: full-screen pages that stay mounted while covered, results handed back to the
-// opener, and the system back action (browser history, which is also the WebView's back).
+// opener, and the system back action (browser history, which is also the WebView's back). Overlays
+// (alerts, sheets, wheels, the busy overlay) join one back stack with the pages: back closes the
+// top-most thing on screen, and an overlay closes with the page that opened it.
 import {
   createContext,
   isValidElement,
@@ -48,13 +50,42 @@ function pageNameOf(element: ReactNode): string | undefined {
   return typeof type !== 'string' && typeof type.pageName === 'string' ? type.pageName : undefined;
 }
 
+/** Something on screen above a page that the system back closes before the page. */
+export interface OverlayOptions {
+  /** Closes the overlay as its "取消" (or a tap outside) would. It has left the back stack already. */
+  onBack: () => void;
+  /** Its page has closed: the overlay goes at once, running none of its actions. */
+  onOwnerClosed?: () => void;
+  /** 'top' overlays draw above every page (alerts); 'page' ones only over their own page. */
+  layer?: 'page' | 'top';
+}
+
+interface Overlay extends OverlayOptions {
+  key: number;
+  routeId: number;
+}
+
 let transitionsEnabled = true;
+let historyEnabled = true;
 const ENTER_MS = 280;
 const LEAVE_MS = 240;
 
 /** Tests turn the slide animations off so that pages leave the tree at once. */
 export function setPageTransitions(enabled: boolean): void {
   transitionsEnabled = enabled;
+}
+
+/** Page tests run without browser history (its moves are asynchronous and would cross tests). */
+export function setHistoryBinding(enabled: boolean): void {
+  historyEnabled = enabled;
+}
+
+/** The module's history entries above the one it was loaded on, as written into each entry it pushes. */
+function historyDepth(): number {
+  const state: unknown = history.state;
+  if (typeof state !== 'object' || state === null) return 0;
+  const depth = (state as { walletDepth?: unknown }).walletDepth;
+  return typeof depth === 'number' && Number.isInteger(depth) && depth > 0 ? depth : 0;
 }
 
 export class PageStack {
@@ -64,11 +95,18 @@ export class PageStack {
   private nextId = 1;
   private backHandlers = new Map<number, () => boolean>();
   private observers = new Map<number, Set<RouteAware>>();
-  private expectedPops = 0;
+  private overlays: Overlay[] = [];
+  private nextOverlayKey = 1;
+  private holds = new Map<number, number>();
   private historyBound = false;
   private shownId = 0;
   /** The home page's name for `view` events. */
   homeName: string | undefined;
+  /** The depth of the history entry the module is on, as of its last own move or popstate. */
+  private knownDepth = 0;
+  /** A history move of the module's own is under way; its popstate is not the system back. */
+  private traversing = false;
+  private syncTimer: ReturnType<typeof setTimeout> | undefined;
 
   readonly homeRoute: PageRoute = {
     id: 0,
@@ -88,6 +126,7 @@ export class PageStack {
     this.snapshot = [...this.entries];
     this.announceTop();
     for (const l of this.listeners) l();
+    this.scheduleHistorySync();
   }
 
   /** Tells the host when another page has come to the top. */
@@ -108,12 +147,16 @@ export class PageStack {
     return this.live().at(-1)?.id ?? 0;
   }
 
+  /** The top page's route (the home route when no page is open). */
+  topRoute(): PageRoute {
+    return this.live().at(-1)?.route ?? this.homeRoute;
+  }
+
   /** Opens a page above all others; resolves with its result when it closes. */
   push<T = unknown>(element: ReactNode): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const entry = this.makeEntry(element, resolve as (v: unknown) => void);
       this.entries.push(entry);
-      this.historyPush();
       this.emit();
     });
   }
@@ -137,12 +180,24 @@ export class PageStack {
   }
 
   /**
-   * The system back action: a back handler of the top page may keep the page ("kept"), otherwise the
-   * top page closes ("closed"); on the home page alone nothing happens ("none").
+   * The system back action. The top-most overlay on screen closes, or a page whose money move is in
+   * flight stays, or a back handler of the top page keeps it ("kept"); otherwise the top page closes
+   * ("closed"); on the home page alone nothing happens ("none").
    */
   handleSystemBack(): 'kept' | 'closed' | 'none' {
-    const handler = this.backHandlers.get(this.topId());
-    if (handler?.()) return 'kept';
+    const overlay = this.topOverlay();
+    if (overlay) {
+      this.removeOverlay(overlay.key);
+      overlay.onBack();
+      return 'kept';
+    }
+    const topId = this.topId();
+    if (this.holds.has(topId)) return 'kept';
+    const handler = this.backHandlers.get(topId);
+    if (handler?.()) {
+      this.scheduleHistorySync();
+      return 'kept';
+    }
     const top = this.live().at(-1);
     if (!top) return 'none';
     this.removeEntry(top, undefined);
@@ -150,10 +205,50 @@ export class PageStack {
     return 'closed';
   }
 
-  /** While `handler` is set, the system back action on this page goes to it first. */
+  /** While `handler` is set, the system back action on this page goes to it first (after overlays). */
   setBackHandler(routeId: number, handler: (() => boolean) | undefined): void {
     if (handler) this.backHandlers.set(routeId, handler);
     else this.backHandlers.delete(routeId);
+    this.scheduleHistorySync();
+  }
+
+  /**
+   * Puts an overlay of the page `routeId` on the back stack. The returned function takes it off again
+   * (the overlay closed by itself); it does nothing once back or the page's closing has taken it off.
+   */
+  openOverlay(routeId: number, options: OverlayOptions): () => void {
+    const key = this.nextOverlayKey++;
+    this.overlays.push({ layer: 'page', ...options, key, routeId });
+    this.scheduleHistorySync();
+    return () => this.removeOverlay(key);
+  }
+
+  /** While held, the system back leaves the page `routeId` where it is. Returns the release. */
+  holdBack(routeId: number): () => void {
+    this.holds.set(routeId, (this.holds.get(routeId) ?? 0) + 1);
+    this.scheduleHistorySync();
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      const n = (this.holds.get(routeId) ?? 0) - 1;
+      if (n > 0) this.holds.set(routeId, n);
+      else this.holds.delete(routeId);
+      this.scheduleHistorySync();
+    };
+  }
+
+  /** Alerts above every page first, then the overlays of the top page; the latest opened first. */
+  private topOverlay(): Overlay | undefined {
+    const topId = this.topId();
+    const onScreen = this.overlays.filter((o) => o.layer === 'top' || o.routeId === topId);
+    return onScreen.filter((o) => o.layer === 'top').at(-1) ?? onScreen.at(-1);
+  }
+
+  private removeOverlay(key: number): void {
+    const before = this.overlays.length;
+    this.overlays = this.overlays.filter((o) => o.key !== key);
+    if (this.overlays.length !== before) this.scheduleHistorySync();
   }
 
   subscribeRoute(routeId: number, aware: RouteAware): () => void {
@@ -173,8 +268,9 @@ export class PageStack {
     this.entries = [];
     this.backHandlers.clear();
     this.observers.clear();
-    this.expectedPops = 0;
     this.shownId = 0;
+    this.overlays = [];
+    this.holds.clear();
     this.emit();
   }
 
@@ -186,7 +282,6 @@ export class PageStack {
         const entry = this.entries.find((e) => e.id === id && !e.leaving);
         if (!entry) return;
         this.removeEntry(entry, result);
-        this.historyBack();
         this.emit();
       },
       isActive: () => this.entries.some((e) => e.id === id && !e.leaving),
@@ -198,6 +293,11 @@ export class PageStack {
   private removeEntry(entry: Entry, result: unknown): void {
     const wasTop = this.topId() === entry.id;
     this.backHandlers.delete(entry.id);
+    this.holds.delete(entry.id);
+    // Its overlays go with it, so that none of their buttons can act for a page that has closed.
+    const owned = this.overlays.filter((o) => o.routeId === entry.id);
+    this.overlays = this.overlays.filter((o) => o.routeId !== entry.id);
+    for (const o of owned) o.onOwnerClosed?.();
     if (transitionsEnabled) {
       entry.leaving = true;
       setTimeout(() => {
@@ -215,41 +315,70 @@ export class PageStack {
     }
   }
 
-  private historyPush(): void {
-    if (!this.historyBound) return;
+  /**
+   * How many history entries the module wants above the one it was loaded on: one per page, plus one
+   * while back would be taken by something other than closing a page (an overlay, a hold, a back
+   * handler), so that on the home page too that back stays inside the module.
+   */
+  private wantedDepth(): number {
+    const topId = this.topId();
+    const guard = this.topOverlay() !== undefined || this.holds.has(topId) || this.backHandlers.has(topId);
+    return this.live().length + (guard ? 1 : 0);
+  }
+
+  private scheduleHistorySync(): void {
+    if (!this.historyBound || this.syncTimer !== undefined) return;
+    // On a later task, so that an overlay closing and the next one opening in one step move nothing.
+    this.syncTimer = setTimeout(() => {
+      this.syncTimer = undefined;
+      this.syncHistory();
+    }, 0);
+  }
+
+  /** Brings the history to the wanted depth: pushes entries, or goes back over the extra ones. */
+  private syncHistory(): void {
+    if (!this.historyBound || this.traversing) return;
+    const actual = historyDepth();
+    const wanted = this.wantedDepth();
     try {
-      history.pushState({ walletPage: this.topId() }, '');
+      if (wanted > actual) {
+        for (let d = actual + 1; d <= wanted; d++) history.pushState({ walletDepth: d }, '');
+        this.knownDepth = wanted;
+      } else if (wanted < actual) {
+        this.traversing = true;
+        history.go(wanted - actual);
+      }
     } catch {
       // A sandboxed frame may refuse history; the back button of each page still works.
+      this.traversing = false;
     }
   }
 
-  private historyBack(): void {
-    if (!this.historyBound) return;
-    this.expectedPops++;
-    try {
-      history.back();
-    } catch {
-      this.expectedPops--;
-    }
-  }
-
-  /** Binds the stack to the browser's history so that the system back closes the top page. */
+  /** Binds the stack to the browser's history so that the system back closes the top-most thing. */
   bindHistory(): () => void {
-    if (this.historyBound || typeof window === 'undefined') return () => undefined;
+    if (!historyEnabled || this.historyBound || typeof window === 'undefined') return () => undefined;
     this.historyBound = true;
+    this.traversing = false;
+    this.knownDepth = historyDepth();
     const onPop = (): void => {
-      if (this.expectedPops > 0) {
-        this.expectedPops--;
-        return;
+      const depth = historyDepth();
+      if (this.traversing) {
+        this.traversing = false;
+      } else {
+        // Each entry the user went back over is one system back.
+        for (let steps = this.knownDepth - depth; steps > 0; steps--) this.handleSystemBack();
       }
-      // A page that keeps itself (busy overlay) needs its history entry back.
-      if (this.handleSystemBack() === 'kept') this.historyPush();
+      this.knownDepth = depth;
+      // At once rather than on a later task: a quick second back must find its entry.
+      this.syncHistory();
     };
     window.addEventListener('popstate', onPop);
+    this.scheduleHistorySync();
     return () => {
       window.removeEventListener('popstate', onPop);
       this.historyBound = false;
+      clearTimeout(this.syncTimer);
+      this.syncTimer = undefined;
     };
   }
 }
@@ -285,6 +414,30 @@ export function useRouteAware(didPopNext: () => void): void {
   const ref = useRef(didPopNext);
   ref.current = didPopNext;
   useEffect(() => pageStack.subscribeRoute(route.id, { didPopNext: () => ref.current() }), [route]);
+}
+
+/**
+ * While `open`, the overlay is on the back stack of the calling page: back runs `onBack`, which must
+ * close it as its "取消" (or a tap outside) would. `route` is for overlays drawn outside the page tree.
+ */
+export function useOverlay(open: boolean, onBack: () => void, route?: PageRoute): void {
+  const own = useRoute();
+  const owner = route ?? own;
+  const ref = useRef(onBack);
+  ref.current = onBack;
+  useEffect(() => {
+    if (!open) return;
+    return pageStack.openOverlay(owner.id, { onBack: () => ref.current() });
+  }, [open, owner]);
+}
+
+/**
+ * Holds the calling page against the system back while something it cannot take back is in flight
+ * (a money move, an information submit). `hold()` returns the release; the page's closing also ends it.
+ */
+export function useBackHold(): () => () => void {
+  const route = useRoute();
+  return useCallback(() => pageStack.holdBack(route.id), [route]);
 }
 
 export function NavigatorView({ home }: { home: ReactNode }): ReactNode {

@@ -4,13 +4,15 @@ import { Toast } from 'antd-mobile';
 import { afterAll, afterEach } from 'vitest';
 import { installAntdRender } from '../platform/antd_render';
 import { closeAllAlerts } from '../platform/dialogs';
-import { pageStack, setPageTransitions } from '../platform/navigator';
+import { pageStack, setHistoryBinding, setPageTransitions } from '../platform/navigator';
 import { resetHoldersForTest } from '../app/holders';
 
 installAntdRender();
 // Lazy page chunks and the in-process sandbox are slower on a loaded CI machine than the default 1 s.
 configure({ asyncUtilTimeout: 5000 });
 setPageTransitions(false);
+// Browser history moves land on later tasks, possibly in the next test: tests that need them turn it on.
+setHistoryBinding(false);
 
 afterEach(() => {
   cleanup();

@@ -1,5 +1,5 @@
 // The region picker: three linked wheels (province, city, district) in a panel from the bottom.
-import { useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { PickerView, Popup, type PickerViewProps } from 'antd-mobile';
 import type {
@@ -7,6 +7,7 @@ import type {
   MO1000NextRespData,
   MO1000RespData,
 } from '../middle_server_model/protocol/resp/auth/mo1000_resp';
+import { pageStack, type PageRoute } from '../platform/navigator';
 import './city_picker.css';
 
 /** What the picker hands back for one tree entry. */
@@ -93,6 +94,8 @@ function wheelValue(list: readonly MO1000RespData[], s: WheelState): PickerValue
 }
 
 export interface ShowCityPickerOptions {
+  /** The calling page: the picker belongs to it and closes with it. By default the top page. */
+  context?: PageRoute;
   list: readonly MO1000RespData[];
   selectProvince?: (r: RegionResult) => void;
   selectCity?: (r: RegionResult) => void;
@@ -104,11 +107,14 @@ function CityPickerPanel({
   onConfirm,
   onClose,
   afterClose,
+  bindCancel,
 }: {
   list: readonly MO1000RespData[];
   onConfirm: (s: WheelState) => void;
   onClose: () => void;
   afterClose: () => void;
+  /** Hands over "取消", for the system back. */
+  bindCancel: (cancel: () => void) => void;
 }): ReactNode {
   const [visible, setVisible] = useState(true);
   // The wheels keep their own positions; after a move that resets the wheels below it, they are set up
@@ -122,6 +128,9 @@ function CityPickerPanel({
     setVisible(false);
     onClose();
   };
+  const cancel = useRef(close);
+  cancel.current = close;
+  useEffect(() => bindCancel(() => cancel.current()), [bindCancel]);
   const onChange = (next: PickerValue[]): void => {
     const old = latest.current;
     const s = old.state;
@@ -181,25 +190,40 @@ function CityPickerPanel({
 }
 
 export const CityPicker = {
-  /** Opens the picker over the current page and returns at once; a confirm calls the three callbacks. */
-  showCityPicker({ list, selectProvince, selectCity, selectArea }: ShowCityPickerOptions): void {
+  /** Opens the picker over the calling page and returns at once; a confirm calls the three callbacks. */
+  showCityPicker({ context, list, selectProvince, selectCity, selectArea }: ShowCityPickerOptions): void {
+    const owner = context ?? pageStack.topRoute();
     const host = document.createElement('div');
     document.body.appendChild(host);
     const root = createRoot(host);
     let gone = false;
+    let cancel: (() => void) | undefined;
     const destroy = (): void => {
       if (gone) return;
       gone = true;
+      leaveBackStack();
       // Unmounting from inside the root's own event or effect is not allowed: do it on a later task.
       setTimeout(() => {
         root.unmount();
         host.remove();
       }, 0);
     };
+    const leaveBackStack = pageStack.openOverlay(owner.id, {
+      layer: 'top',
+      onBack: () => cancel?.(),
+      // The page has closed: out of sight and out of reach at once, then gone.
+      onOwnerClosed: () => {
+        host.hidden = true;
+        host.inert = true;
+        destroy();
+      },
+    });
     root.render(
       <CityPickerPanel
         list={list}
+        bindCancel={(c) => (cancel = c)}
         onConfirm={(s) => {
+          if (!owner.isActive()) return;
           const results = confirmResults(list, s);
           if (!results) return;
           selectProvince?.(results[0]);
@@ -207,7 +231,10 @@ export const CityPicker = {
           selectArea?.(results[2]);
         }}
         // The slide-down may not run to its end (hidden tab, test DOM): never leave the panel behind.
-        onClose={() => setTimeout(destroy, 400)}
+        onClose={() => {
+          leaveBackStack();
+          setTimeout(destroy, 400);
+        }}
         afterClose={destroy}
       />,
     );

@@ -2,7 +2,7 @@
 import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { SpinLoading } from 'antd-mobile';
 import { BackPressType } from '../app/routes';
-import { pageStack, useRoute } from '../platform/navigator';
+import { useOverlay } from '../platform/navigator';
 import './loading_scafford.css';
 
 /** One per page: the page's observable loading flag. */
@@ -50,7 +50,6 @@ export interface LoadingScaffoldProps {
 }
 
 export function LoadingScaffold({ operation, children }: LoadingScaffoldProps): ReactNode {
-  const route = useRoute();
   const resetDone = useRef(false);
   if (!resetDone.current) {
     operation.reset();
@@ -67,15 +66,8 @@ export function LoadingScaffold({ operation, children }: LoadingScaffoldProps): 
     dismissKeyboard();
   }, [loading]);
 
-  useEffect(() => {
-    if (!loading) return;
-    // While the overlay shows, back only hides it.
-    pageStack.setBackHandler(route.id, () => {
-      operation.setShowLoading(false);
-      return true;
-    });
-    return () => pageStack.setBackHandler(route.id, undefined);
-  }, [loading, operation, route]);
+  // While the overlay shows, back only hides it.
+  useOverlay(loading, () => operation.setShowLoading(false));
 
   return (
     <div className="loading-scaffold">

@@ -16,7 +16,7 @@ import type { MT1113ImgRespData } from '../../model/auth/mt1113_resp';
 import { showAlert } from '../../platform/dialogs';
 import { hostEvents } from '../../platform/host_events';
 import { debugLog } from '../../platform/log';
-import { useAlive, useRoute } from '../../platform/navigator';
+import { useAlive, useBackHold, useOverlay, useRoute } from '../../platform/navigator';
 import { middleServiceBaseUrl } from '../../platform/settings';
 import { showToast } from '../../platform/toast';
 import { HttpManager, UPLOAD_PATH } from '../../utils/http_utils';
@@ -62,9 +62,12 @@ function readAsDataUrl(blob: Blob): Promise<string> {
 export function UploadCerImagesPage({ imageTypes, kind, form }: UploadCerImagesPageProps): ReactNode {
   const route = useRoute();
   const alive = useAlive();
+  const holdBack = useBackHold();
   const [http] = useState(() => new HttpManager());
   const [uploadedImages, setUploadedImages] = useState<UploadedImage[]>([]);
   const [jobs, setJobs] = useState<Job[]>([]);
+  // Uploads whose shade the system back has hidden; they go on and still fill their slots.
+  const [unshaded, setUnshaded] = useState<ReadonlySet<number>>(() => new Set());
   const currentType = useRef<string | undefined>(undefined);
   const nextJob = useRef(1);
   const submitting = useRef(false);
@@ -139,6 +142,7 @@ export function UploadCerImagesPage({ imageTypes, kind, form }: UploadCerImagesP
 
   const showAlertDialog = (): void => {
     showAlert({
+      owner: route,
       title: '请选择相册图片或者拍照',
       actions: [
         { text: '相册', tone: 'main', onPress: () => galleryInput.current?.click() },
@@ -165,15 +169,19 @@ export function UploadCerImagesPage({ imageTypes, kind, form }: UploadCerImagesP
     }
     const request = mt111eFromHandOverForm(form, kind, getImagePathString(uploadedImages));
     submitting.current = true;
+    const release = holdBack();
     const answer = await http.postMiddleServer(request);
+    release();
     submitting.current = false;
-    if (!alive()) return;
-    if (!showSubmitAnswer(answer)) return;
+    // The customer hears how the submit went even when the page has gone meanwhile.
+    if (!showSubmitAnswer(answer) || !alive()) return;
     void getCustomInfo();
     route.pop();
   };
 
-  const active = jobs.filter((j) => j.phase !== 'sent');
+  const active = jobs.filter((j) => j.phase !== 'sent' && !unshaded.has(j.id));
+  // Back hides the shade, as it hides a page's busy overlay; the page stays.
+  useOverlay(active.length > 0, () => setUnshaded((set) => new Set([...set, ...active.map((j) => j.id)])));
   const shown = active.at(-1);
   const detail =
     shown === undefined

@@ -12,7 +12,7 @@ import { BridgeCallError, fundsMethodChannel } from '../../platform/bridge';
 import { showAlert, showNotice } from '../../platform/dialogs';
 import { hostEvents } from '../../platform/host_events';
 import { debugLog } from '../../platform/log';
-import { namePage, pageStack, useAlive } from '../../platform/navigator';
+import { namePage, pageStack, useAlive, useRoute } from '../../platform/navigator';
 import { SystemNavigator } from '../../platform/system_navigator';
 import { showToast } from '../../platform/toast';
 import { HttpManager } from '../../utils/http_utils';
@@ -55,6 +55,8 @@ export function readJumpPageArgs(args: unknown): { loginInfo: LoginInfoItemModel
 export function FundsMainListPage(): ReactNode {
   const operation = useOperation();
   const alive = useAlive();
+  // The gate's dialogs belong to this page, also when they open above another one.
+  const owner = useRoute();
   const [http] = useState(() => new HttpManager());
   const password = useRef('');
   const currentRoute = useRef<InitialRoute | undefined>(undefined);
@@ -67,6 +69,7 @@ export function FundsMainListPage(): ReactNode {
 
   const showSignPrompt = (): void => {
     showAlert({
+      owner,
       title: '您当前未签约,是否进行签约?',
       actions: [
         { text: '取消', tone: 'grey' },
@@ -129,6 +132,7 @@ export function FundsMainListPage(): ReactNode {
 
   const showLoginDialog = (): void => {
     const close = showAlert({
+      owner,
       title: <span style={{ fontSize: 15 }}>请输入资金密码</span>,
       content: (
         <PasswordField
@@ -157,6 +161,7 @@ export function FundsMainListPage(): ReactNode {
 
   const showCompletionNotice = (): void => {
     showAlert({
+      owner,
       title: '提示',
       content: '您的资料没有完善，请完善资料',
       actions: [
@@ -202,10 +207,10 @@ export function FundsMainListPage(): ReactNode {
         showCompletionNotice();
         break;
       case 'review':
-        showNotice('资料正在审核,请耐心等待');
+        showNotice('资料正在审核,请耐心等待', owner);
         break;
       case 'rejected':
-        showNotice('您的资料被驳回，请修改后再次提交或者联系市场！');
+        showNotice('您的资料被驳回，请修改后再次提交或者联系市场！', owner);
         break;
       case 'login':
         showLoginDialog();

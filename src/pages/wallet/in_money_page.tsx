@@ -6,7 +6,7 @@ import { Mf1922Resp } from '../../middle_server_model/protocol/resp/wallet/mf192
 import type { Zb0102Data } from '../../middle_server_model/protocol/resp/wallet/zb0102_resp';
 import type { Zb0103Data } from '../../middle_server_model/protocol/resp/wallet/zb0103_resp';
 import { debugLog } from '../../platform/log';
-import { useAlive } from '../../platform/navigator';
+import { useAlive, useOverlay } from '../../platform/navigator';
 import { showToast } from '../../platform/toast';
 import { HttpManager } from '../../utils/http_utils';
 import { firstAnswer, isJsonObject } from '../../utils/json';
@@ -41,6 +41,9 @@ export function InMoneyPage(): ReactNode {
   // The holders are not React state; a redraw picks up what was stored in them.
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const detailsRequest = useRef(0);
+  // Back closes the sheet as a tap outside does, and the confirmation as its "取消" does.
+  useOverlay(sheetOpen, () => setSheetOpen(false));
+  useOverlay(confirming !== undefined, () => setConfirming(undefined));
 
   const loadDetails = async (): Promise<void> => {
     const mkno = holders.currentSubAccount?.MKNO ?? '';
@@ -180,7 +183,12 @@ export function InMoneyPage(): ReactNode {
           )}
         </>
       )}
-      <Popup visible={sheetOpen} onMaskClick={() => setSheetOpen(false)} bodyStyle={{ paddingBottom: 8 }}>
+      <Popup
+        visible={sheetOpen}
+        onMaskClick={() => setSheetOpen(false)}
+        bodyStyle={{ paddingBottom: 8 }}
+        getContainer={null}
+      >
         <div className="transfer-sheet" role="dialog" aria-modal="true" aria-label="资金子账户">
           <div role="listbox" aria-label="选择资金子账户">
             {list.map((row, i) => (
@@ -205,6 +213,7 @@ export function InMoneyPage(): ReactNode {
         title={<span style={{ fontSize: 15 }}>提示</span>}
         content={<div style={{ textAlign: 'center' }}>{confirmText}</div>}
         closeOnMaskClick={false}
+        getContainer={null}
         actions={[
           [
             {

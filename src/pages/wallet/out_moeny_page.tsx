@@ -4,7 +4,7 @@ import { holders } from '../../app/holders';
 import type { Zb0102Data } from '../../middle_server_model/protocol/resp/wallet/zb0102_resp';
 import type { Zb0103Data } from '../../middle_server_model/protocol/resp/wallet/zb0103_resp';
 import { showAlert } from '../../platform/dialogs';
-import { useAlive } from '../../platform/navigator';
+import { useAlive, useRoute } from '../../platform/navigator';
 import { showToast } from '../../platform/toast';
 import { HttpManager } from '../../utils/http_utils';
 import { requestFundDetails, requestSubAccounts, useFundAction } from './transfer_answers';
@@ -14,6 +14,7 @@ import { checkWithdrawal } from './withdrawal_checks';
 
 export function OutMoneyPage(): ReactNode {
   const alive = useAlive();
+  const route = useRoute();
   const [http] = useState(() => new HttpManager());
   const [details, setDetails] = useState<Zb0102Data | undefined>(undefined);
   const [amount, setAmount] = useState('');
@@ -75,6 +76,7 @@ export function OutMoneyPage(): ReactNode {
       title: <span style={{ fontSize: 15 }}>提示</span>,
       content: <div style={{ textAlign: 'center' }}>{`从您的市场账户向银行账户转入${check.amount}元`}</div>,
       dismissible: false,
+      owner: route,
       actions: [
         { text: '取消', tone: 'grey' },
         {

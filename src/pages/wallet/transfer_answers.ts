@@ -8,6 +8,7 @@ import { Zb0103Resp } from '../../middle_server_model/protocol/resp/wallet/zb010
 import { hostEvents, type Outcome } from '../../platform/host_events';
 import { debugLog } from '../../platform/log';
 import { showToast } from '../../platform/toast';
+import { useBackHold } from '../../platform/navigator';
 import { DATA_ERROR_MSG, HttpManager, type RequestMap } from '../../utils/http_utils';
 import { firstAnswer, isJsonObject } from '../../utils/json';
 import { UNKNOWN_TRANSFER_MSG } from './transfer_outcome';
@@ -134,6 +135,7 @@ export interface FundAction {
 export function useFundAction(http: HttpManager, alive: () => boolean): FundAction {
   const inFlight = useRef(false);
   const [busy, setBusy] = useState(false);
+  const holdBack = useBackHold();
   return {
     busy,
     inFlight: () => inFlight.current,
@@ -141,6 +143,8 @@ export function useFundAction(http: HttpManager, alive: () => boolean): FundActi
       if (inFlight.current) return undefined;
       inFlight.current = true;
       setBusy(true);
+      // The system back keeps the page until the answer is there to be shown.
+      const release = holdBack();
       const w = holders.walletLoginInfo;
       const answer = await http.postMiddleServer(
         Wallet.fundAction(
@@ -153,11 +157,17 @@ export function useFundAction(http: HttpManager, alive: () => boolean): FundActi
           memo,
         ),
       );
+      release();
       hostEvents.transfer(code === 'MF1904' ? 'in' : 'out', fundActionResult(answer));
-      if (!alive()) return undefined;
+      const outcome = fundActionMessage(answer);
+      if (!alive()) {
+        // The page has gone (another tab): the customer is still told how the move went.
+        showToast(outcome.message);
+        return undefined;
+      }
       inFlight.current = false;
       setBusy(false);
-      return fundActionMessage(answer);
+      return outcome;
     },
   };
 }

@@ -10,7 +10,7 @@ import {
 } from '../../../../middle_server_model/protocol/resp/wallet/mf1922_resp';
 import { Mf1923Resp } from '../../../../middle_server_model/protocol/resp/wallet/mf1923_resp';
 import { debugLog } from '../../../../platform/log';
-import { pageStack, useAlive, useRoute } from '../../../../platform/navigator';
+import { pageStack, useAlive, useOverlay, useRoute } from '../../../../platform/navigator';
 import { showToast } from '../../../../platform/toast';
 import { launchURL } from '../../../../utils/common_utils';
 import { NETWORK_ERROR_MSG, HttpManager } from '../../../../utils/http_utils';
@@ -72,6 +72,7 @@ export function VessnoBankSignPage({ bankId }: { bankId: string }): ReactNode {
   const [account, setAccount] = useState('');
   const [accBankName, setAccBankName] = useState('');
   const [sheetOpen, setSheetOpen] = useState(false);
+  useOverlay(sheetOpen, () => setSheetOpen(false));
   const branchOpen = useRef(false);
 
   const stopWith = (text: string): void => {
@@ -243,6 +244,7 @@ export function VessnoBankSignPage({ bankId }: { bankId: string }): ReactNode {
         onClose={() => setSheetOpen(false)}
         position="bottom"
         destroyOnClose
+        getContainer={null}
       >
         <div className="bank-sign-sheet" role="dialog" aria-modal="true" aria-label="选择证件类型">
           <div role="listbox" aria-label="证件类型">
