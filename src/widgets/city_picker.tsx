@@ -214,7 +214,7 @@ export const CityPicker = {
       // The page has closed: out of sight and out of reach at once, then gone.
       onOwnerClosed: () => {
         host.hidden = true;
-        host.inert = true;
+        host.setAttribute('inert', '');
         destroy();
       },
     });
