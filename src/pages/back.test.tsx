@@ -325,3 +325,130 @@ describe('the system back with an overlay open', () => {
     c.nothingFollows?.();
   });
 });
+
+// --- moves in flight ---
+
+interface HoldCase {
+  /** Gets the page to the point where its move or submit has been sent and not yet answered. */
+  start: (user: User) => Promise<void>;
+  api: string;
+  message: string;
+  /** The page closes itself after a successful submit. */
+  closesItself: boolean;
+}
+
+const slow = (api: string) => sb.sandbox.faults.set(api, { kind: 'delay', ms: 800, times: 1 });
+
+const HOLDS: [string, HoldCase][] = [
+  [
+    'a withdrawal',
+    {
+      start: async (user) => {
+        await withdrawal(user, '50');
+        slow('MF1905');
+        await user.click(screen.getByRole('button', { name: '确认' }));
+      },
+      api: 'MF1905',
+      message: '出金成功,金额 50.00 元',
+      closesItself: false,
+    },
+  ],
+  [
+    'a deposit, its confirmation closing first',
+    {
+      start: async (user) => {
+        await deposit(user, '30');
+        slow('MF1904');
+        await user.click(screen.getByRole('button', { name: '确认' }));
+      },
+      api: 'MF1904',
+      message: '入金成功,金额 30.00 元',
+      closesItself: false,
+    },
+  ],
+  [
+    'an information submit of the change page',
+    {
+      start: async (user) => {
+        await filledChangePage(user);
+        slow('MT111E');
+        await user.click(screen.getByRole('button', { name: '继续上传证件图片' }));
+      },
+      api: 'MT111E',
+      message: '完善信息成功！',
+      closesItself: true,
+    },
+  ],
+  [
+    'an information submit of the upload page',
+    {
+      start: async (user) => {
+        uploadPage();
+        await pick(user, '身份证人像面', png(1));
+        await screen.findByRole('img', { name: '身份证人像面已上传' });
+        await pick(user, '身份证国徽面', png(2));
+        await screen.findByRole('img', { name: '身份证国徽面已上传' });
+        slow('MT111E');
+        await user.click(screen.getByRole('button', { name: '提交' }));
+      },
+      api: 'MT111E',
+      message: '完善信息成功！',
+      closesItself: true,
+    },
+  ],
+];
+
+describe('the system back while a move or a submit is in flight', () => {
+  it.each(HOLDS)('keeps the page during %s until its answer is shown', async (_what, c) => {
+    const user = setupUser();
+    log = recordRequests();
+    await c.start(user);
+    await waitFor(() => expect(log.of(c.api)).toHaveLength(1));
+    const depth = pageStack.depth();
+
+    expect(back()).toBe('kept');
+    expect(back()).toBe('kept');
+    expect(pageStack.depth()).toBe(depth);
+    expect(await screen.findByText(c.message)).toBeInTheDocument();
+    expect(log.of(c.api)).toHaveLength(1);
+    await waitFor(() => expect(pageStack.depth()).toBe(c.closesItself ? depth - 1 : depth));
+    // Answered: back acts as usual again.
+    if (!c.closesItself) expect(back()).toBe('closed');
+  });
+
+  it.each([
+    [
+      'a deposit whose tab is changed',
+      async (user: User) => {
+        await walletLogin(sb, 'personal');
+        openPage(<FundsTransferPage initialRoute={InitialRoute.fundsInMoney} />);
+        await waitFor(() => expect(log.of('ZB0102')).toHaveLength(1));
+        await user.type(screen.getByLabelText('入金金额'), '30');
+        await user.type(screen.getByLabelText('资金密码'), '123456');
+        await user.click(screen.getByRole('button', { name: '提交' }));
+        slow('MF1904');
+        await user.click(await screen.findByRole('button', { name: '确认' }));
+        await waitFor(() => expect(log.of('MF1904')).toHaveLength(1));
+        await user.click(screen.getByRole('tab', { name: '转账查询' }));
+        await waitFor(() => expect(screen.queryByLabelText('入金金额')).not.toBeInTheDocument());
+      },
+      '入金成功,金额 30.00 元',
+    ],
+    [
+      'an information submit whose page is left by its back button',
+      async (user: User) => {
+        await filledChangePage(user);
+        slow('MT111E');
+        await user.click(screen.getByRole('button', { name: '继续上传证件图片' }));
+        await waitFor(() => expect(log.of('MT111E')).toHaveLength(1));
+        await user.click(screen.getByRole('button', { name: '返回' }));
+        await waitFor(() => expect(pageStack.depth()).toBe(0));
+      },
+      '完善信息成功！',
+    ],
+  ])('shows the answer of %s', async (_what, leave, message) => {
+    log = recordRequests();
+    await leave(setupUser());
+    expect(await screen.findByText(message)).toBeInTheDocument();
+  });
+});

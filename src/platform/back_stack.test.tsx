@@ -113,14 +113,13 @@ async function openTestPage(name = '页面'): Promise<ReturnType<typeof setupUse
   return user;
 }
 
-function back(): ReturnType<PageStack['handleSystemBack']> {
-  let result: ReturnType<PageStack['handleSystemBack']> = 'none';
+function back(): 'kept' | 'closed' | 'none' {
+  let result: 'kept' | 'closed' | 'none' = 'none';
   act(() => {
     result = pageStack.handleSystemBack();
   });
   return result;
 }
-type PageStack = typeof pageStack;
 
 afterEach(() => {
   acts = [];
@@ -203,10 +202,11 @@ describe('the system back with an overlay open', () => {
 });
 
 describe('overlays belong to their page', () => {
-  it.each([
+  const closings: [string, () => void, 'none' | 'closed'][] = [
     ['its own pop', () => pageRoute?.pop(), 'none'],
     ['a replacement', () => void pageStack.pushReplacement(<h1>替换</h1>), 'closed'],
-  ] as const)(
+  ];
+  it.each(closings)(
     'an alert and the region picker close with the page on %s, running nothing',
     async (_how, close, next) => {
       const user = await openTestPage();
@@ -326,13 +326,13 @@ describe('the history under the back stack', () => {
     try {
       const start = depth();
       render(<NavigatorView home={<h1>首页</h1>} />);
-      act(() =>
+      act(() => {
         showAlert({
           title: '请输入资金密码',
           dismissible: false,
           actions: [{ text: '取消', onPress: () => acts.push('cancel') }, { text: '确定' }],
-        }),
-      );
+        });
+      });
       await waitFor(() => expect(depth()).toBe(start + 1));
       await browserBack();
       expect(acts).toEqual(['cancel']);

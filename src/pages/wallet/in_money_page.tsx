@@ -35,7 +35,7 @@ export function InMoneyPage(): ReactNode {
   const [confirmText, setConfirmText] = useState('');
   // The last successful load offered no sub-account: nothing can be deposited, and the form says so.
   const [noSubAccount, setNoSubAccount] = useState(false);
-  const fund = useFundAction(http, alive);
+  const fund = useFundAction(http);
   const unknown = useUnknownOutcome('MF1904', alive);
   const depositing = fund.busy;
   // The holders are not React state; a redraw picks up what was stored in them.

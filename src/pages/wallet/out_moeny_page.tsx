@@ -20,7 +20,7 @@ export function OutMoneyPage(): ReactNode {
   const [amount, setAmount] = useState('');
   const [password, setPassword] = useState('');
   const [subAccount, setSubAccount] = useState<Zb0103Data | undefined>(undefined);
-  const fund = useFundAction(http, alive);
+  const fund = useFundAction(http);
   const unknown = useUnknownOutcome('MF1905', alive);
 
   const loadDetails = async (sub: Zb0103Data | undefined, clearInputs: boolean): Promise<void> => {

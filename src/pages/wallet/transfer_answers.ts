@@ -120,7 +120,8 @@ export interface FundAction {
   inFlight(): boolean;
   /**
    * Sends the deposit or withdrawal from the wallet's bank account. Resolves undefined, having sent
-   * nothing, while another one is in flight, and undefined when the page has gone.
+   * nothing, while another one is in flight. The outcome comes also when the page has gone meanwhile
+   * (another tab): the customer must still be told how the move went.
    */
   send(
     code: 'MF1904' | 'MF1905',
@@ -132,7 +133,7 @@ export interface FundAction {
 }
 
 /** One deposit or withdrawal at a time: a second press while one is in flight would move the money twice. */
-export function useFundAction(http: HttpManager, alive: () => boolean): FundAction {
+export function useFundAction(http: HttpManager): FundAction {
   const inFlight = useRef(false);
   const [busy, setBusy] = useState(false);
   const holdBack = useBackHold();
@@ -159,15 +160,9 @@ export function useFundAction(http: HttpManager, alive: () => boolean): FundActi
       );
       release();
       hostEvents.transfer(code === 'MF1904' ? 'in' : 'out', fundActionResult(answer));
-      const outcome = fundActionMessage(answer);
-      if (!alive()) {
-        // The page has gone (another tab): the customer is still told how the move went.
-        showToast(outcome.message);
-        return undefined;
-      }
       inFlight.current = false;
       setBusy(false);
-      return outcome;
+      return fundActionMessage(answer);
     },
   };
 }
