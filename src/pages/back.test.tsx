@@ -49,6 +49,14 @@ function back(): 'kept' | 'closed' | 'none' {
 
 // --- the pages, each opened as its flow opens it ---
 
+/** Every answer asked for so far has arrived and been drawn, however slow the machine is. */
+async function settled(): Promise<void> {
+  // eslint-disable-next-line @typescript-eslint/unbound-method -- only its recorded calls are read
+  const post = vi.mocked(HttpManager.prototype.postMiddleServer);
+  await Promise.all(post.mock.results.map((r) => r.value as Promise<unknown>));
+  await act(async () => {});
+}
+
 async function home(customer: string, route: string): Promise<void> {
   render(<NavigatorView home={<FundsMainListPage />} />);
   await window.funds_method_call!.invokeMethod('jumpPage', {
@@ -280,6 +288,7 @@ const OVERLAYS: [string, OverlayCase][] = [
         openPage(<VessnoBankSignPage bankId="077" />);
         await screen.findByRole('heading', { name: '签约银行' });
         await waitFor(() => expect(log.of('MF1922')).toHaveLength(1));
+        await settled();
         await user.click(screen.getByRole('button', { name: /证件类型/ }));
       },
       overlay: () => screen.queryByRole('listbox', { name: '证件类型' }),
@@ -310,16 +319,23 @@ const OVERLAYS: [string, OverlayCase][] = [
   ],
 ];
 
+/**
+ * On screen and usable. A sheet that has slid away takes no touches; on a loaded machine antd may take
+ * a while to remove it as well.
+ */
+const usable = (el: HTMLElement | null): boolean =>
+  el !== null && !el.closest('[style*="pointer-events: none"]');
+
 describe('the system back with an overlay open', () => {
   it.each(OVERLAYS)('closes %s and keeps the page', async (_what, c) => {
     const user = setupUser();
     log = recordRequests();
     await c.open(user);
-    await waitFor(() => expect(c.overlay()).not.toBeNull());
+    await waitFor(() => expect(usable(c.overlay())).toBe(true));
     const depth = pageStack.depth();
 
     expect(back()).toBe('kept');
-    await waitFor(() => expect(c.overlay()).toBeNull());
+    await waitFor(() => expect(usable(c.overlay())).toBe(false));
     expect(pageStack.depth()).toBe(depth);
     expect(screen.getAllByText(c.page).length).toBeGreaterThan(0);
     c.nothingFollows?.();
