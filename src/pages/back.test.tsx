@@ -33,6 +33,8 @@ const sb = startTestSandbox();
 const original = { ...ImageUploadUtils };
 let log: RequestLog;
 type User = ReturnType<typeof setupUser>;
+/** A selector is named by what it is for, then what it shows. */
+const selector = (label: string) => new RegExp(`^${label}( |$)`);
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -101,7 +103,7 @@ async function changePage(customer: string): Promise<void> {
   openPage(<ChangeInfoPage title="个人信息" />);
   await screen.findByRole('heading', { name: '个人信息' });
   await waitFor(() => expect(log.of('MO1000')).not.toHaveLength(0));
-  await waitFor(() => expect(screen.getByRole('button', { name: '银行' })).toBeInTheDocument());
+  await waitFor(() => expect(screen.getByRole('button', { name: selector('银行') })).toBeInTheDocument());
 }
 
 /** The change page of a customer who needs no pictures, filled so that "继续上传证件图片" submits. */
@@ -112,12 +114,12 @@ async function filledChangePage(user: User): Promise<void> {
     await user.clear(screen.getByRole('textbox', { name: label }));
     await user.type(screen.getByRole('textbox', { name: label }), value);
   }
-  await user.click(screen.getByRole('button', { name: '所在地区' }));
+  await user.click(screen.getByRole('button', { name: selector('所在地区') }));
   fireEvent.click(await screen.findByText('西城区'));
   await screen.findByRole('button', { name: '当前选择的是：西城区' });
   await user.click(screen.getByRole('button', { name: '确定' }));
   await waitFor(() =>
-    expect(screen.getByRole('button', { name: '所在地区' })).toHaveTextContent('北京市西城区'),
+    expect(screen.getByRole('button', { name: selector('所在地区') })).toHaveTextContent('北京市西城区'),
   );
 }
 
@@ -155,7 +157,7 @@ function uploadPage(compress: (f: File) => Promise<File> = (f) => Promise.resolv
 }
 
 async function pick(user: User, slot: string, file: File): Promise<void> {
-  await user.click(await screen.findByRole('button', { name: `上传${slot}` }));
+  await user.click(await screen.findByRole('button', { name: new RegExp(`^(点击)?上传${slot}$`) }));
   await user.click(await screen.findByRole('button', { name: '相册' }));
   await user.upload(screen.getByLabelText('相册图片'), file);
 }
@@ -216,7 +218,7 @@ const OVERLAYS: [string, OverlayCase][] = [
     {
       open: async (user) => {
         await deposit(user);
-        await user.click(screen.getByRole('button', { name: '资金子账户' }));
+        await user.click(screen.getByRole('button', { name: selector('资金子账户') }));
       },
       overlay: () => screen.queryByRole('listbox', { name: '选择资金子账户' }),
       page: /^资金子账户:/,
@@ -246,7 +248,7 @@ const OVERLAYS: [string, OverlayCase][] = [
     {
       open: async (user) => {
         await changePage('incomplete');
-        await user.click(screen.getByRole('button', { name: '证件类型' }));
+        await user.click(screen.getByRole('button', { name: selector('证件类型') }));
       },
       overlay: dialog('证件类型'),
       page: '个人信息',
@@ -257,7 +259,7 @@ const OVERLAYS: [string, OverlayCase][] = [
     {
       open: async (user) => {
         await changePage('incomplete');
-        await user.click(screen.getByRole('button', { name: '银行' }));
+        await user.click(screen.getByRole('button', { name: selector('银行') }));
       },
       overlay: dialog('银行'),
       page: '个人信息',
@@ -268,12 +270,12 @@ const OVERLAYS: [string, OverlayCase][] = [
     {
       open: async (user) => {
         await changePage('incomplete');
-        await user.click(screen.getByRole('button', { name: '所在地区' }));
+        await user.click(screen.getByRole('button', { name: selector('所在地区') }));
       },
       overlay: dialog('选择省市区'),
       page: '个人信息',
       nothingFollows: () =>
-        expect(screen.getByRole('button', { name: '所在地区' })).toHaveTextContent('请选择地区'),
+        expect(screen.getByRole('button', { name: selector('所在地区') })).toHaveTextContent('请选择地区'),
     },
   ],
   [
@@ -300,7 +302,7 @@ const OVERLAYS: [string, OverlayCase][] = [
     {
       open: async (user) => {
         uploadPage();
-        await user.click(await screen.findByRole('button', { name: '上传身份证人像面' }));
+        await user.click(await screen.findByRole('button', { name: /^(点击)?上传身份证人像面$/ }));
       },
       overlay: text('请选择相册图片或者拍照'),
       page: '上传附件',
@@ -425,7 +427,8 @@ describe('the system back while a move or a submit is in flight', () => {
     expect(back()).toBe('kept');
     expect(back()).toBe('kept');
     expect(pageStack.depth()).toBe(depth);
-    expect(await screen.findByText(c.message)).toBeInTheDocument();
+    // The toast may be drawn anew at once: finding it is the check.
+    await screen.findByText(c.message);
     expect(log.of(c.api)).toHaveLength(1);
     await waitFor(() => expect(pageStack.depth()).toBe(c.closesItself ? depth - 1 : depth));
     // Answered: back acts as usual again.
@@ -465,6 +468,6 @@ describe('the system back while a move or a submit is in flight', () => {
   ])('shows the answer of %s', async (_what, leave, message) => {
     log = recordRequests();
     await leave(setupUser());
-    expect(await screen.findByText(message)).toBeInTheDocument();
+    await screen.findByText(message);
   });
 });
