@@ -202,9 +202,8 @@ describe('deposit page', () => {
       await user.click(screen.getByRole('button', { name: '提交' }));
       await user.click(await screen.findByRole('button', { name: '确认' }));
       const ask = await screen.findByRole('alertdialog');
-      act(() => {
-        pageStack.handleSystemBack();
-      });
+      // The system back would close the ask first: the page closes here beneath it.
+      act(() => pageStack.pop());
       await waitFor(() => expect(pageStack.depth()).toBe(0));
       // Wherever the ask is left, its "确认" must not move money for a page that is gone.
       if (ask.isConnected) await user.click(within(ask).getByRole('button', { name: '确认' }));
