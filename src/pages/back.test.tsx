@@ -10,6 +10,7 @@ import { MT1113ImgRespData } from '../model/auth/mt1113_resp';
 import { MT1120Resp, MT1120RespData } from '../model/auth/mt1120_resp';
 import { NavigatorView, pageStack } from '../platform/navigator';
 import { startTestSandbox } from '../test/sandbox';
+import { pngBytes } from '../test/images';
 import { recordRequests, type RequestLog } from '../test/requests';
 import { setupUser } from '../test/ui';
 import { HttpManager } from '../utils/http_utils';
@@ -143,9 +144,7 @@ const FORM: HandOverForm = {
 };
 
 const png = (tag: number): File =>
-  new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, tag])], `IMG_${tag}.png`, {
-    type: 'image/png',
-  });
+  new File([new Uint8Array(pngBytes(4, 3, tag))], `IMG_${tag}.png`, { type: 'image/png' });
 
 /** The upload page with the browser's picture work stood in for (jsdom decodes no pictures). */
 function uploadPage(compress: (f: File) => Promise<File> = (f) => Promise.resolve(f)): void {
