@@ -15,6 +15,13 @@ async function settle(page: Page): Promise<void> {
       .getAnimations()
       .every((a) => a.effect?.getComputedTiming().iterations === Infinity || a.playState !== 'running'),
   );
+  // A centred popup fades in the unnamed box between its wrap and its body; axe would measure the
+  // colours blended with the mask until it is fully opaque.
+  await frame.waitForFunction(() =>
+    [...document.querySelectorAll('.adm-center-popup-wrap > div')].every(
+      (e) => e.getClientRects().length === 0 || getComputedStyle(e).opacity === '1',
+    ),
+  );
   await frame.waitForFunction(
     () =>
       new Promise<boolean>((resolve) => {
