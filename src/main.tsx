@@ -3,7 +3,6 @@ import { createRoot } from 'react-dom/client';
 import { ConfigProvider } from 'antd-mobile';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { fundsMethodChannel } from './platform/bridge';
-import { installAntdRender } from './platform/antd_render';
 import { NavigatorView } from './platform/navigator';
 import { lockPortrait } from './platform/orientation';
 import { openPreferences } from './platform/preferences';
@@ -12,7 +11,8 @@ import { FundsMainListPage } from './pages/wallet/funds_main';
 import './app/global.css';
 
 async function start(): Promise<void> {
-  installAntdRender();
+  // Only antd-mobile's imperative calls need it, and none runs before the first tap: off the first screen.
+  void import('./platform/antd_render').then((m) => m.installAntdRender());
   // Calls from the host that come before the home page is up wait for it.
   fundsMethodChannel.listen();
   lockPortrait();

@@ -1,35 +1,119 @@
-// Every page beyond the home page is its own chunk, loaded when it is first opened.
-import { lazy, Suspense, type ComponentType, type JSX, type ReactNode } from 'react';
-import { SpinLoading } from 'antd-mobile';
+// Every page beyond the home page is its own chunk. A chunk is fetched ahead of need (see `preload`
+// and `usePrefetchWhenIdle`); a page whose chunk is there is drawn in the same frame as its push. No
+// React.lazy/Suspense: React holds a freshly resolved lazy page behind its fallback for a fixed throttle.
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { InitialRoute } from './routes';
+import { initialTabIndex } from '../pages/wallet/page_list_item';
+import { MAIN_COLOR } from '../utils/theme/theme_config';
 import { namePage } from '../platform/navigator';
+import { Spinner } from '../widgets/spinner';
+import './lazy_pages.css';
 
 function PageLoading(): ReactNode {
   return (
-    <div
-      style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-      aria-busy="true"
-    >
-      <SpinLoading color="#EA5C51" />
+    <div className="wallet-page-loading" aria-busy="true">
+      <Spinner size={32} color={MAIN_COLOR} />
     </div>
   );
+}
+
+function PageLoadFailed({ onRetry }: { onRetry: () => void }): ReactNode {
+  return (
+    <div className="wallet-page-loading" role="alert">
+      <span>页面加载失败,请检查网络</span>
+      <button type="button" className="wallet-page-retry" onClick={onRetry}>
+        重试
+      </button>
+    </div>
+  );
+}
+
+export interface LazyPage<P> {
+  (props: P): ReactNode;
+  /** The page's class name, as the host's `view` events report it (builds minify names). */
+  pageName: string;
+  /** Starts fetching the page's code; settles when it has loaded or failed (never rejects). */
+  preload(): Promise<void>;
 }
 
 /**
  * A lazily loaded page component; the element it returns can be pushed at once. `name` is the page's
  * class name, as the host's `view` events report it.
  */
-export function lazyPage<P extends object>(
-  load: () => Promise<ComponentType<P>>,
-  name: string,
-): ((props: P) => ReactNode) & { pageName: string } {
-  const Lazy = lazy(async () => ({ default: await load() }));
-  return namePage(function LazyPage(props: P) {
-    return (
-      <Suspense fallback={<PageLoading />}>
-        <Lazy {...(props as P & JSX.IntrinsicAttributes)} />
-      </Suspense>
-    );
-  }, name);
+export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>, name: string): LazyPage<P> {
+  let component: ComponentType<P> | undefined;
+  let loading: Promise<ComponentType<P>> | undefined;
+  const start = (): Promise<ComponentType<P>> =>
+    (loading ??= load().then(
+      (c) => (component = c),
+      (e: unknown) => {
+        // Let a later push try again (the network may be back).
+        loading = undefined;
+        throw e;
+      },
+    ));
+
+  function LazyPage(props: P): ReactNode {
+    const [Page, setPage] = useState<ComponentType<P> | undefined>(() => component);
+    const [attempt, setAttempt] = useState(0);
+    const [failed, setFailed] = useState(false);
+    useEffect(() => {
+      if (Page) return;
+      let live = true;
+      start().then(
+        (c) => live && setPage(() => c),
+        () => live && setFailed(true),
+      );
+      return () => {
+        live = false;
+      };
+    }, [Page, attempt]);
+    if (Page) return <Page {...props} />;
+    if (failed)
+      return (
+        <PageLoadFailed
+          onRetry={() => {
+            setFailed(false);
+            setAttempt((n) => n + 1);
+          }}
+        />
+      );
+    return <PageLoading />;
+  }
+
+  return Object.assign(namePage(LazyPage, name), {
+    preload: () =>
+      start().then(
+        () => undefined,
+        () => undefined,
+      ),
+  });
+}
+
+type Preloadable = Pick<LazyPage<never>, 'preload'>;
+
+const idle: (run: () => void) => () => void =
+  typeof requestIdleCallback === 'function'
+    ? (run) => {
+        const id = requestIdleCallback(run, { timeout: 2000 });
+        return () => cancelIdleCallback(id);
+      }
+    : (run) => {
+        const id = setTimeout(run, 200);
+        return () => clearTimeout(id);
+      };
+
+/** Fetches the pages' code once the browser has nothing else to do; returns a cancel. */
+export function prefetchWhenIdle(pages: readonly Preloadable[]): () => void {
+  return idle(() => {
+    for (const p of pages) void p.preload();
+  });
+}
+
+/** While the calling page is shown, fetches the code of the pages one tap away when idle. */
+export function usePrefetchWhenIdle(...pages: Preloadable[]): void {
+  const [list] = useState(pages);
+  useEffect(() => prefetchWhenIdle(list), [list]);
 }
 
 export const ChooseBankPage = lazyPage(
@@ -51,3 +135,28 @@ export const SelectEditSignTypePage = lazyPage(
     ),
   'SelectEditSignTypePage',
 );
+
+// The transfer shell's tabs, in the shell's order.
+export const InMoneyPage = lazyPage(
+  () => import('../pages/wallet/in_money_page').then((m) => m.InMoneyPage),
+  'InMoneyPage',
+);
+export const OutMoneyPage = lazyPage(
+  () => import('../pages/wallet/out_moeny_page').then((m) => m.OutMoneyPage),
+  'OutMoneyPage',
+);
+export const TransferQueryPage = lazyPage(
+  () => import('../pages/wallet/transfer_query_page').then((m) => m.TransferQueryPage),
+  'TransferQueryPage',
+);
+export const TRANSFER_TAB_PAGES = [InMoneyPage, OutMoneyPage, TransferQueryPage] as const;
+
+/** Starts fetching the page that the wallet login opens for `route` (for transfers: with its tab). */
+export function preloadRoutePage(route: InitialRoute): void {
+  if (route === InitialRoute.fundsSign) {
+    void ChooseBankPage.preload();
+    return;
+  }
+  void FundsTransferPage.preload();
+  void TRANSFER_TAB_PAGES[initialTabIndex(route)]?.preload();
+}

@@ -2,6 +2,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Button, PickerView, Popup, type PickerViewProps } from 'antd-mobile';
 import { holders } from '../app/holders';
+import { usePrefetchWhenIdle } from '../app/lazy_pages';
 import { MO1000Resp, type MO1000RespData } from '../middle_server_model/protocol/resp/auth/mo1000_resp';
 import { MO1002Resp, type MO1002RespData } from '../middle_server_model/protocol/resp/auth/mo1002_resp';
 import type { BaseMiddleResp } from '../middle_server_model/protocol/resp/base_middle_resp';
@@ -147,6 +148,7 @@ function WheelPopup({
 }
 
 export function ChangeInfoPage({ title }: { title: string }): ReactNode {
+  usePrefetchWhenIdle(UploadCerImagesPage);
   const alive = useAlive();
   const route = useRoute();
   const holdBack = useBackHold();

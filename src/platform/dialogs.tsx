@@ -5,6 +5,7 @@
 import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { MAIN_COLOR } from '../utils/theme/theme_config';
 import { pageStack, type PageRoute } from './navigator';
+import { clearToastForAlert } from './toast';
 import './dialogs.css';
 
 export interface AlertAction {
@@ -56,6 +57,7 @@ function press(alert: OpenAlert, action: AlertAction | undefined): void {
 
 /** Shows an alert above every page; every action closes it before its own handler runs. */
 export function showAlert(options: AlertOptions): () => void {
+  clearToastForAlert();
   const id = nextId++;
   const owner = options.owner ?? pageStack.topRoute();
   const leaveBackStack = pageStack.openOverlay(owner.id, {

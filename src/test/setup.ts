@@ -1,9 +1,9 @@
 import '@testing-library/jest-dom/vitest';
 import { cleanup, configure } from '@testing-library/react';
-import { Toast } from 'antd-mobile';
 import { afterAll, afterEach } from 'vitest';
 import { installAntdRender } from '../platform/antd_render';
 import { closeAllAlerts } from '../platform/dialogs';
+import { clearToast } from '../platform/toast';
 import { pageStack, setHistoryBinding, setPageTransitions } from '../platform/navigator';
 import { resetHoldersForTest } from '../app/holders';
 
@@ -19,7 +19,7 @@ afterEach(() => {
   closeAllAlerts();
   pageStack.resetForTest();
   resetHoldersForTest();
-  Toast.clear();
+  clearToast();
 });
 
 // jsdom lacks pointer capture, which antd-mobile's wheels and sliders call.
@@ -31,7 +31,7 @@ if (!('setPointerCapture' in Element.prototype)) {
   });
 }
 
-// Toasts and closed pages unmount on a later task: let that happen before the test DOM is torn down.
+// Closed pages unmount on a later task: let that happen before the test DOM is torn down.
 afterAll(async () => {
   await new Promise((resolve) => setTimeout(resolve, 50));
 });

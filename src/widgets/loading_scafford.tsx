@@ -1,8 +1,9 @@
 // The busy overlay a page shows while one of its service requests runs.
 import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
-import { SpinLoading } from 'antd-mobile';
 import { BackPressType } from '../app/routes';
 import { useOverlay } from '../platform/navigator';
+import { MAIN_COLOR } from '../utils/theme/theme_config';
+import { Spinner } from './spinner';
 import './loading_scafford.css';
 
 /** One per page: the page's observable loading flag. */
@@ -75,7 +76,7 @@ export function LoadingScaffold({ operation, children }: LoadingScaffoldProps): 
       {loading && (
         <div className="loading-scaffold-shade" role="status" aria-live="polite">
           <div className="loading-scaffold-box">
-            <SpinLoading color="#EA5C51" style={{ '--size': '28px' }} />
+            <Spinner size={28} strokeWidth={2.5} color={MAIN_COLOR} />
             <span className="loading-scaffold-text">请稍候...</span>
           </div>
         </div>

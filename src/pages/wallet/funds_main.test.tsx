@@ -1,6 +1,7 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { holders } from '../../app/holders';
+import { ChangeInfoPage, ChooseBankPage, FundsTransferPage, OutMoneyPage } from '../../app/lazy_pages';
 import { NavigatorView, pageStack } from '../../platform/navigator';
 import { startTestSandbox } from '../../test/sandbox';
 import { setupUser } from '../../test/ui';
@@ -64,6 +65,25 @@ describe('funds home page', () => {
     await screen.findByText('您的资料没有完善，请完善资料');
     await user.click(screen.getByRole('button', { name: '确定' }));
     expect(await screen.findByRole('heading', { name: title })).toBeInTheDocument();
+  });
+
+  it.each([
+    ['/funds/sign', [ChooseBankPage]],
+    ['/funds/outMoney', [FundsTransferPage, OutMoneyPage]],
+  ])('fetches the page that %s opens while the password dialog is up', async (route, pages) => {
+    const spies = pages.map((p) => vi.spyOn(p, 'preload').mockResolvedValue(undefined));
+    renderHome();
+    await jump('personal', route);
+    await screen.findByLabelText('资金密码');
+    for (const spy of spies) expect(spy).toHaveBeenCalledTimes(1);
+  });
+
+  it('fetches the change page while the completion notice is up', async () => {
+    const spy = vi.spyOn(ChangeInfoPage, 'preload').mockResolvedValue(undefined);
+    renderHome();
+    await jump('incomplete', '/funds/transfer');
+    await screen.findByText('您的资料没有完善，请完善资料');
+    expect(spy).toHaveBeenCalledTimes(1);
   });
 
   it('asks an unsigned customer to sign, and opens the bank choice on 确定', async () => {

@@ -3,7 +3,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { List } from 'antd-mobile';
 import { holders } from '../../app/holders';
-import { ChangeInfoPage, ChooseBankPage, FundsTransferPage } from '../../app/lazy_pages';
+import { ChangeInfoPage, ChooseBankPage, FundsTransferPage, preloadRoutePage } from '../../app/lazy_pages';
 import { InitialRoute } from '../../app/routes';
 import { Mf1901Resp } from '../../middle_server_model/protocol/resp/wallet/mf1901_resp';
 import { LoginInfoItemModel } from '../../middle_server_model/protocol/resp/auth/login_info_model';
@@ -131,6 +131,8 @@ export function FundsMainListPage(): ReactNode {
   };
 
   const showLoginDialog = (): void => {
+    // While the customer types, the page the login will open is fetched.
+    if (currentRoute.current) preloadRoutePage(currentRoute.current);
     const close = showAlert({
       owner,
       title: <span style={{ fontSize: 15 }}>请输入资金密码</span>,
@@ -160,6 +162,7 @@ export function FundsMainListPage(): ReactNode {
   };
 
   const showCompletionNotice = (): void => {
+    void ChangeInfoPage.preload();
     showAlert({
       owner,
       title: '提示',

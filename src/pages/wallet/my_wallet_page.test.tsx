@@ -1,5 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { OutMoneyPage, TransferQueryPage } from '../../app/lazy_pages';
 import { InitialRoute } from '../../app/routes';
 import { startTestSandbox } from '../../test/sandbox';
 import { setupUser } from '../../test/ui';
@@ -31,6 +32,14 @@ describe('transfer shell', () => {
     expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual(['入金', '出金', '转账查询']);
     expect(selectedTab()).toBe(tab);
     expect(await screen.findByText(content)).toBeInTheDocument();
+  });
+
+  it('fetches the other tabs once the shell is shown', async () => {
+    const spies = [OutMoneyPage, TransferQueryPage].map((p) => vi.spyOn(p, 'preload'));
+    await openShell(InitialRoute.fundsInMoney);
+    await waitFor(() => {
+      for (const spy of spies) expect(spy).toHaveBeenCalled();
+    });
   });
 
   it('starts a tab page afresh each time it comes into view', async () => {

@@ -1,7 +1,7 @@
 // The transfer shell: deposit, withdrawal and the transfer list as three tabs (tap or swipe).
 import { useEffect, useRef, useState, type ReactNode, type TouchEvent } from 'react';
 import { Tabs } from 'antd-mobile';
-import { lazyPage } from '../../app/lazy_pages';
+import { TRANSFER_TAB_PAGES, usePrefetchWhenIdle } from '../../app/lazy_pages';
 import type { InitialRoute } from '../../app/routes';
 import { hostEvents } from '../../platform/host_events';
 import { PageFrame } from '../../widgets/app_bar';
@@ -9,14 +9,6 @@ import { initialTabIndex, TRANSFER_TABS } from './page_list_item';
 import { UnknownOutcomeScope } from './transfer_outcome';
 import './transfer_pages.css';
 
-const InMoneyPage = lazyPage(() => import('./in_money_page').then((m) => m.InMoneyPage), 'InMoneyPage');
-const OutMoneyPage = lazyPage(() => import('./out_moeny_page').then((m) => m.OutMoneyPage), 'OutMoneyPage');
-const TransferQueryPage = lazyPage(
-  () => import('./transfer_query_page').then((m) => m.TransferQueryPage),
-  'TransferQueryPage',
-);
-
-const TAB_PAGES = [InMoneyPage, OutMoneyPage, TransferQueryPage] as const;
 const SWIPE_MIN_PX = 60;
 
 function closeKeyboardUnlessControl(target: EventTarget): void {
@@ -31,6 +23,8 @@ export function FundsTransferPage({ initialRoute }: { initialRoute: InitialRoute
   // Every time a tab comes into view its page starts afresh and loads again.
   const [visit, setVisit] = useState(0);
   const touchStart = useRef<{ x: number; y: number } | null>(null);
+  // The other tabs are one tap or swipe away.
+  usePrefetchWhenIdle(...TRANSFER_TAB_PAGES);
 
   const select = (index: number): void => {
     if (index === tab || index < 0 || index >= TRANSFER_TABS.length) return;
@@ -53,7 +47,7 @@ export function FundsTransferPage({ initialRoute }: { initialRoute: InitialRoute
     select(dx < 0 ? tab + 1 : tab - 1);
   };
 
-  const Page = TAB_PAGES[tab] ?? InMoneyPage;
+  const Page = TRANSFER_TAB_PAGES[tab] ?? TRANSFER_TAB_PAGES[0];
   useEffect(() => hostEvents.view(Page.pageName), [Page, visit]);
   return (
     <PageFrame title="转账">

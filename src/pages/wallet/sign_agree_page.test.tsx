@@ -58,7 +58,7 @@ describe('SignAgreePage', () => {
     await waitFor(() => expect(log.of('MT1104')).toHaveLength(1));
     await act(() => new Promise((r) => setTimeout(r, 50)));
     expect(screen.getByRole('document', { name: '协议内容' })).toBeEmptyDOMElement();
-    expect(document.querySelector('.adm-toast-main')).toBeNull();
+    expect(document.querySelector('.wallet-toast')).toBeNull();
   });
 
   it('runs nothing of a hostile agreement', async () => {

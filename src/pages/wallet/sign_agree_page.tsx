@@ -2,6 +2,7 @@
 import { useEffect, useState, type MouseEvent, type ReactNode } from 'react';
 import { Button } from 'antd-mobile';
 import { holders } from '../../app/holders';
+import { usePrefetchWhenIdle } from '../../app/lazy_pages';
 import { Auth } from '../../model/auth/middle_service_auth_req';
 import { Mt1104Resp } from '../../model/auth/mt1104_resp';
 import { debugLog } from '../../platform/log';
@@ -21,6 +22,7 @@ export interface SignAgreePageProps {
 }
 
 export function SignAgreePage({ title, bankId }: SignAgreePageProps): ReactNode {
+  usePrefetchWhenIdle(VessnoBankSignPageLazy);
   const [http] = useState(() => new HttpManager());
   const alive = useAlive();
   const [content, setContent] = useState('');

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { Button } from 'antd-mobile';
 import { eventBus } from '../../../app/event_bus';
 import { holders } from '../../../app/holders';
-import { SelectEditSignTypePage } from '../../../app/lazy_pages';
+import { SelectEditSignTypePage, usePrefetchWhenIdle } from '../../../app/lazy_pages';
 import { bankLinkState } from '../../../middle_server_model/protocol/resp/wallet/bank_link';
 import { Mf1922Resp } from '../../../middle_server_model/protocol/resp/wallet/mf1922_resp';
 import { Mf1923Resp, type Mf1923RData } from '../../../middle_server_model/protocol/resp/wallet/mf1923_resp';
@@ -60,6 +60,7 @@ function openAgreement(bankId: string): void {
 }
 
 export function ChooseBankPage(): ReactNode {
+  usePrefetchWhenIdle(SelectEditSignTypePage, SignAgreePageLazy);
   const operation = useOperation();
   const alive = useAlive();
   const route = useRoute();

@@ -2,6 +2,7 @@
 // of "提交", and the task-state rows that both check alike after their own first row.
 import { useState, type ReactNode } from 'react';
 import type { TaskStateRow } from '../../../../middle_server_model/protocol/resp/wallet/task_state';
+import { usePrefetchWhenIdle } from '../../../../app/lazy_pages';
 import { pageStack, type PageRoute } from '../../../../platform/navigator';
 import { showToast } from '../../../../platform/toast';
 import { openAndCloseWith } from './bank_link_actions';
@@ -21,6 +22,7 @@ export interface BranchChoice {
 }
 
 export function useBranchChoice(alive: () => boolean): BranchChoice {
+  usePrefetchWhenIdle(QueryBankIdPge);
   const [branch, setBranch] = useState<Branch | undefined>(undefined);
   const choose = async (): Promise<void> => {
     const result = await pageStack.push(<QueryBankIdPge />);

@@ -2,6 +2,7 @@
 // task decides).
 import type { ReactNode } from 'react';
 import { holders } from '../../../../app/holders';
+import { usePrefetchWhenIdle } from '../../../../app/lazy_pages';
 import { pageStack } from '../../../../platform/navigator';
 import { launchURL } from '../../../../utils/common_utils';
 import { PageFrame } from '../../../../widgets/app_bar';
@@ -18,6 +19,12 @@ import { refreshSignInfo, useSignChangePage } from './sign_change_requests';
 import { isBindCard, linkState, signBankId, signInfoNow, signTaskconfirm } from './sign_change_rules';
 
 export function SelectEditSignTypePage(): ReactNode {
+  usePrefetchWhenIdle(
+    EditBankNumberPage,
+    ModifyIphoneNumberPage,
+    VessnoGeRenBangKaPage,
+    VessnoQiYeBangKaPage,
+  );
   const page = useSignChangePage();
   // A bank-card page brings the user back to where the change began: the menu closes with it.
   const openBankCardPage = (bankCardPage: ReactNode): void => void openAndCloseWith(bankCardPage, page.route);

@@ -17,7 +17,5 @@ export const VessnoQiYeBangKaPage = lazyPage(
   () => import('./vessno_qiye_bangka_page').then((m) => m.VessnoQiYeBangKaPage),
   'VessnoQiYeBangKaPage',
 );
-export const QueryBankIdPge = lazyPage(
-  () => import('../query_bank_id_page').then((m) => m.QueryBankIdPge),
-  'QueryBankIdPge',
-);
+// One entry per chunk, so that a prefetch by either flow serves both.
+export { QueryBankIdPgeLazy as QueryBankIdPge } from '../sign_pages';

@@ -3,6 +3,7 @@
 import { useEffect, useRef, useState, type MouseEvent, type ReactNode } from 'react';
 import { Button, Popup } from 'antd-mobile';
 import { holders } from '../../../../app/holders';
+import { usePrefetchWhenIdle } from '../../../../app/lazy_pages';
 import { bankLinkState } from '../../../../middle_server_model/protocol/resp/wallet/bank_link';
 import {
   Mf1922Resp,
@@ -60,6 +61,7 @@ function SelectRow({
 }
 
 export function VessnoBankSignPage({ bankId }: { bankId: string }): ReactNode {
+  usePrefetchWhenIdle(QueryBankIdPgeLazy);
   const operation = useOperation();
   const alive = useAlive();
   const route = useRoute();
