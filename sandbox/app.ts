@@ -1,6 +1,7 @@
 // The sandbox: the middle service's envelope endpoint, the bank's pages, the host simulator and the
 // built module, on one Fastify app.
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -69,6 +70,9 @@ export async function buildSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   const functions = new Map<string, FunctionHandler>();
   for (const m of modules) for (const [code, fn] of Object.entries(m.functions)) functions.set(code, fn);
 
+  // Brotli or gzip, as the browser asks, for answers and pages above 1 KB (below that the bytes fit in
+  // one packet either way). The module's built files come precompressed from `npm run build`.
+  await app.register(compress, { encodings: ['br', 'gzip'] });
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 20 } });
 
@@ -209,6 +213,7 @@ export async function buildSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
       setHeaders: (res, path) => {
         if (path.startsWith(hostKit)) res.setHeader('Access-Control-Allow-Origin', '*');
       },
+      preCompressed: true,
     });
   }
 
