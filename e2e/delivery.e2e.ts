@@ -6,9 +6,9 @@ import { expect, test } from '@playwright/test';
 
 const assets = join('dist', 'assets');
 const scriptsAndStyles = readdirSync(assets).filter((f) => /\.(?:js|css)$/.test(f));
-const firstScreen = [...readFileSync(join('dist', 'index.html'), 'utf8').matchAll(/assets\/([^"]+\.js)"/g)].map(
-  (m) => m[1] ?? '',
-);
+const firstScreen = [
+  ...readFileSync(join('dist', 'index.html'), 'utf8').matchAll(/assets\/([^"]+\.js)"/g),
+].map((m) => m[1] ?? '');
 
 test('every script and style of 1 KB or more has a brotli and a gzip copy of the same bytes', () => {
   const big = scriptsAndStyles.filter((f) => statSync(join(assets, f)).size >= 1024);

@@ -12,6 +12,7 @@ import {
   TransferQueryPage,
 } from './lazy_pages';
 import { InitialRoute } from './routes';
+import { HttpManager } from '../utils/http_utils';
 
 function Hello({ name }: { name: string }) {
   return <p>你好,{name}</p>;
@@ -36,6 +37,7 @@ const placeholder = (): HTMLElement | null => document.querySelector('[aria-busy
 
 afterEach(() => {
   vi.useRealTimers();
+  vi.unstubAllGlobals();
 });
 
 describe('lazy pages', () => {
@@ -116,6 +118,33 @@ describe('lazy pages', () => {
     vi.advanceTimersByTime(1000);
     expect(first.load).toHaveBeenCalledTimes(1);
     expect(second.load).not.toHaveBeenCalled();
+  });
+});
+
+describe('prefetch and the service', () => {
+  it('leaves the network to the answers in flight and prefetches after the last one', async () => {
+    vi.useFakeTimers();
+    const answers: ((r: Response) => void)[] = [];
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => new Promise<Response>((resolve) => answers.push(resolve))),
+    );
+    const http = new HttpManager();
+    const first = http.postMiddleServer({ ADAPTER: 'MF1923' });
+    const { Page, load } = controlledPage();
+    prefetchWhenIdle([Page]);
+    vi.advanceTimersByTime(1000);
+    expect(load).not.toHaveBeenCalled();
+    // The first answer sends the next request before the network is free.
+    answers.shift()?.(new Response('[{"result":"000000"}]'));
+    await first;
+    const second = http.postMiddleServer({ ADAPTER: 'MF1922', BANKID: '077' });
+    vi.advanceTimersByTime(1000);
+    expect(load).not.toHaveBeenCalled();
+    answers.shift()?.(new Response('[{"result":"000000"}]'));
+    await second;
+    vi.advanceTimersByTime(1000);
+    expect(load).toHaveBeenCalledTimes(1);
   });
 });
 

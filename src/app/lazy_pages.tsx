@@ -4,6 +4,7 @@
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { InitialRoute } from './routes';
 import { initialTabIndex } from '../pages/wallet/page_list_item';
+import { serviceBusy, whenServiceQuiet } from '../utils/http_utils';
 import { MAIN_COLOR } from '../utils/theme/theme_config';
 import { namePage } from '../platform/navigator';
 import { Spinner } from '../widgets/spinner';
@@ -103,11 +104,28 @@ const idle: (run: () => void) => () => void =
         return () => clearTimeout(id);
       };
 
-/** Fetches the pages' code once the browser has nothing else to do; returns a cancel. */
+/**
+ * Fetches the pages' code once the browser has nothing else to do and no service answer is awaited
+ * (the page's own answers come first); returns a cancel.
+ */
 export function prefetchWhenIdle(pages: readonly Preloadable[]): () => void {
-  return idle(() => {
-    for (const p of pages) void p.preload();
-  });
+  let cancel = (): void => undefined;
+  const attempt = (): void => {
+    let cancelIdle: (() => void) | undefined;
+    const cancelQuiet = whenServiceQuiet(() => {
+      cancelIdle = idle(() => {
+        // An answer may have sent the next request meanwhile.
+        if (serviceBusy()) attempt();
+        else for (const p of pages) void p.preload();
+      });
+    });
+    cancel = () => {
+      cancelQuiet();
+      cancelIdle?.();
+    };
+  };
+  attempt();
+  return () => cancel();
 }
 
 /** While the calling page is shown, fetches the code of the pages one tap away when idle. */

@@ -60,9 +60,10 @@ async function fill(values: Record<string, string>): Promise<void> {
 
 async function pickRegion(district: string): Promise<void> {
   await waitFor(() => expect(sent('MO1000')).not.toHaveLength(0));
+  // A tap before the region list has arrived opens nothing: tap again until the picker shows.
   await waitFor(async () => {
     await user.click(menu('所在地区'));
-    expect(await screen.findByRole('dialog', { name: '选择省市区' })).toBeInTheDocument();
+    expect(screen.getByRole('dialog', { name: '选择省市区' })).toBeInTheDocument();
   });
   fireEvent.click(screen.getByText(district));
   await screen.findByRole('button', { name: `当前选择的是：${district}` });

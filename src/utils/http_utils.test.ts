@@ -1,6 +1,6 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setMiddleServiceBaseUrl } from '../platform/settings';
 import { holders } from '../app/holders';
 import { LoginInfoItemModel } from '../middle_server_model/protocol/resp/auth/login_info_model';
@@ -196,5 +196,58 @@ describe('posting to the service', () => {
 
   it('treats a request without a function code as a programming error', async () => {
     await expect(new HttpManager().postMiddleServer({} as RequestMap)).rejects.toThrow(TypeError);
+  });
+});
+
+describe('a request sent ahead of its page', () => {
+  const wire = () => {
+    const spy = vi.spyOn(globalThis, 'fetch');
+    return (api: string) =>
+      spy.mock.calls.filter(
+        ([, init]) => typeof init?.body === 'string' && init.body.includes(encodeURIComponent(`"${api}"`)),
+      ).length;
+  };
+
+  it("serves the page's identical request: one on the wire, the same answer", async () => {
+    sb.loginAs('personal');
+    const sent = wire();
+    HttpManager.sendAhead({ ADAPTER: 'ZB0103' });
+    HttpManager.sendAhead({ ADAPTER: 'ZB0103' });
+    const answer = (await new HttpManager().postMiddleServer({ ADAPTER: 'ZB0103' })) as {
+      data: { DATA: unknown[] };
+    }[];
+    expect(answer[0]?.data.DATA.length).toBeGreaterThan(0);
+    expect(sent('ZB0103')).toBe(1);
+    // Taken once: the next visit of the page asks again.
+    await new HttpManager().postMiddleServer({ ADAPTER: 'ZB0103' });
+    expect(sent('ZB0103')).toBe(2);
+  });
+
+  it.each<[string, () => void, RequestMap]>([
+    ['another function', () => undefined, { ADAPTER: 'MT1120' }],
+    ['other parameters', () => undefined, { ADAPTER: 'ZB0103', X: '1' }],
+    ['another login', () => sb.loginAs('enterprise'), { ADAPTER: 'ZB0103' }],
+  ])('leaves a request with %s to go out on its own', async (_n, change, request) => {
+    sb.loginAs('personal');
+    const sent = wire();
+    HttpManager.sendAhead({ ADAPTER: 'ZB0103' });
+    change();
+    await new HttpManager().postMiddleServer(request);
+    expect(sent(request.ADAPTER)).toBe(request.ADAPTER === 'ZB0103' ? 2 : 1);
+  });
+
+  it('forgets an answer that no page takes within the time-out', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      sb.loginAs('personal');
+      const sent = wire();
+      HttpManager.sendAhead({ ADAPTER: 'ZB0103' });
+      vi.advanceTimersByTime(15_000);
+      vi.useRealTimers();
+      await new HttpManager().postMiddleServer({ ADAPTER: 'ZB0103' });
+      expect(sent('ZB0103')).toBe(2);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

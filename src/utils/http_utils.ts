@@ -59,6 +59,38 @@ async function readBody(response: Response, onArrival: () => void): Promise<stri
   return parts.join('');
 }
 
+// Requests in flight, so that background work (fetching page code ahead) leaves the network to the
+// answers a customer waits for.
+let inFlight = 0;
+let quietListeners: (() => void)[] = [];
+
+/** Runs `listener` once no service request is in flight (at once when none is); returns a cancel. */
+export function whenServiceQuiet(listener: () => void): () => void {
+  if (inFlight === 0) {
+    listener();
+    return () => undefined;
+  }
+  const once = (): void => listener();
+  quietListeners.push(once);
+  return () => void (quietListeners = quietListeners.filter((l) => l !== once));
+}
+
+export function serviceBusy(): boolean {
+  return inFlight > 0;
+}
+
+function requestEnded(): void {
+  inFlight--;
+  if (inFlight > 0) return;
+  const listeners = quietListeners;
+  quietListeners = [];
+  for (const l of listeners) l();
+}
+
+// Requests sent ahead of the page that makes them, by their exact form body.
+const AHEAD_KEEP_MS = TIMEOUT_MS;
+const sentAhead = new Map<string, Promise<unknown>>();
+
 export class HttpManager {
   /** Connect and receive time-outs; tests shorten it to exercise the time-out path. */
   static timeoutMs = TIMEOUT_MS;
@@ -103,15 +135,31 @@ export class HttpManager {
     return body;
   }
 
+  /**
+   * Sends a request that a page is about to make, so that its answer travels while the page is still
+   * being drawn: the page's own identical request (same form, same token) takes this one instead of
+   * going out again. Unclaimed, it is forgotten after the time-out.
+   */
+  static sendAhead(params: RequestMap): void {
+    const http = new HttpManager();
+    const key = new URLSearchParams(http.getParamas(params)).toString();
+    if (sentAhead.has(key)) return;
+    sentAhead.set(key, http.answerOf(params));
+    setTimeout(() => sentAhead.delete(key), AHEAD_KEEP_MS);
+  }
+
   async postMiddleServer(params: RequestMap): Promise<unknown> {
-    const answer = await this.answerOf(params);
+    // A request without a function code is a programming error, not a transport failure.
+    if (typeof params.ADAPTER !== 'string') throw new TypeError('request without ADAPTER');
+    const key = new URLSearchParams(this.getParamas(params)).toString();
+    const ahead = sentAhead.get(key);
+    sentAhead.delete(key);
+    const answer = await (ahead ?? this.answerOf(params));
     hostEvents.callAnswered(params.ADAPTER, answer);
     return answer;
   }
 
   private async answerOf(params: RequestMap): Promise<unknown> {
-    // A request without a function code is a programming error, not a transport failure.
-    if (typeof params.ADAPTER !== 'string') throw new TypeError('request without ADAPTER');
     const api = params.ADAPTER;
     const form = new URLSearchParams(this.getParamas(params));
     try {
@@ -129,6 +177,7 @@ export class HttpManager {
   private async post(url: string, form: URLSearchParams): Promise<string> {
     const abort = new AbortController();
     let timer = setTimeout(() => abort.abort(), HttpManager.timeoutMs);
+    inFlight++;
     try {
       let response: Response;
       try {
@@ -158,6 +207,7 @@ export class HttpManager {
       return text;
     } finally {
       clearTimeout(timer);
+      requestEnded();
     }
   }
 }

@@ -78,6 +78,23 @@ describe('funds home page', () => {
     for (const spy of spies) expect(spy).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['/funds/inMoney', () => screen.findByText('现货钱包')],
+    ['/funds/outMoney', () => screen.findByDisplayValue('4500.00')],
+  ])('after the login for %s, sends the sub-account list once for the tab', async (route, shown) => {
+    const fetches = vi.spyOn(globalThis, 'fetch');
+    const user = setupUser();
+    renderHome();
+    await jump('personal', route);
+    await user.type(await screen.findByLabelText('资金密码'), '123456');
+    await user.click(screen.getByRole('button', { name: '确定' }));
+    expect(await shown()).toBeInTheDocument();
+    const zb0103 = fetches.mock.calls.filter(
+      ([, init]) => typeof init?.body === 'string' && init.body.includes('ZB0103'),
+    );
+    expect(zb0103).toHaveLength(1);
+  });
+
   it('fetches the change page while the completion notice is up', async () => {
     const spy = vi.spyOn(ChangeInfoPage, 'preload').mockResolvedValue(undefined);
     renderHome();

@@ -64,7 +64,11 @@ export function FundsMainListPage(): ReactNode {
   const openRoutePage = (): void => {
     const route = currentRoute.current;
     if (route === InitialRoute.fundsSign) void pageStack.push(<ChooseBankPage />);
-    else if (route) void pageStack.push(<FundsTransferPage initialRoute={route} />);
+    else if (route) {
+      // The deposit and withdrawal tabs start with the sub-account list: it travels while the shell draws.
+      if (route !== InitialRoute.fundsTransferQuery) HttpManager.sendAhead({ ADAPTER: 'ZB0103' });
+      void pageStack.push(<FundsTransferPage initialRoute={route} />);
+    }
   };
 
   const showSignPrompt = (): void => {
