@@ -22,15 +22,28 @@ async function settle(page: Page): Promise<void> {
       (e) => e.getClientRects().length === 0 || getComputedStyle(e).opacity === '1',
     ),
   );
-  await frame.waitForFunction(
+  // Sampled until two looks agree, in one awaited evaluation: as a waitForFunction predicate the
+  // promise itself counts as truthy, so the comparison's answer was never looked at.
+  await frame.evaluate(
     () =>
-      new Promise<boolean>((resolve) => {
+      new Promise<void>((resolve) => {
         const snap = (): string =>
           [...document.querySelectorAll('.adm-popup-body, .adm-center-popup-body, .adm-mask')]
             .map((e) => `${getComputedStyle(e).transform}/${getComputedStyle(e).opacity}`)
             .join();
-        const before = snap();
-        requestAnimationFrame(() => requestAnimationFrame(() => resolve(snap() === before)));
+        let before = snap();
+        const next = (): void =>
+          void requestAnimationFrame(() =>
+            requestAnimationFrame(() => {
+              const now = snap();
+              if (now === before) resolve();
+              else {
+                before = now;
+                next();
+              }
+            }),
+          );
+        next();
       }),
   );
 }

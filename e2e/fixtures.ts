@@ -42,6 +42,17 @@ export class Host {
     await m.getByRole('button', { name: '确定' }).click();
   }
 
+  /** Waits until the module's pages have slid in: positions measured before then are still moving. */
+  async pagesStill(): Promise<void> {
+    const frame = this.page.frames().find((f) => f.url().includes('/module/'));
+    if (!frame) throw new Error('the module frame is not there');
+    await frame.waitForFunction(() =>
+      document
+        .getAnimations()
+        .every((a) => a.effect?.getComputedTiming().iterations === Infinity || a.playState !== 'running'),
+    );
+  }
+
   async customers(): Promise<SandboxCustomer[]> {
     const res = await this.page.request.get('/sandbox/customers');
     return (await res.json()) as SandboxCustomer[];

@@ -9,6 +9,7 @@ async function openTransfer(host: Host, route: string): Promise<FrameLocator> {
   await host.login('123456');
   await expect(m.getByRole('heading', { name: '转账' })).toBeVisible();
   await expect(m.getByRole('alertdialog')).toBeHidden();
+  await host.pagesStill();
   return m;
 }
 

@@ -18,6 +18,7 @@ for (const width of [320, 430]) {
     await host.login('123456');
     const list = m.getByRole('list', { name: '转账记录' });
     await expect(list.getByRole('listitem').first()).toBeVisible();
+    await host.pagesStill();
 
     const rows = await list.getByRole('listitem').evaluateAll((items) =>
       items.slice(0, 8).map((row) => {

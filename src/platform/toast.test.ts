@@ -78,7 +78,7 @@ describe('showToast', () => {
     await new Promise((r) => setTimeout(r, 0));
     showAlert({ title: '提示', content: '从您的银行账户向市场账户转入1元', actions: [{ text: '确认' }] });
     expect(screen.queryByText('请输入正确金额~')).not.toBeInTheDocument();
-    expect(screen.queryByRole('status')).toBeEmptyDOMElement();
+    expect(screen.queryByRole('status')).not.toBeInTheDocument();
   });
 
   it('stays when the same step opens an alert after it (the reason the dialog opens again)', () => {

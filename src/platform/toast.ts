@@ -44,7 +44,8 @@ export function showToast(text: string, opts: { position?: ToastPosition; fontSi
 export function clearToast(): void {
   clearTimeout(timer);
   timer = undefined;
-  layer?.replaceChildren();
+  // Gone from the page, so that no empty status region stays behind.
+  layer?.remove();
 }
 
 /**
