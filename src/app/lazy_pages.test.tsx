@@ -97,6 +97,7 @@ describe('lazy pages', () => {
       await Promise.resolve();
     });
     expect(screen.getByRole('alert')).toHaveTextContent('页面加载失败,请检查网络');
+    expect(screen.getByRole('button', { name: '返回' })).toBeInTheDocument();
     act(() => screen.getByRole('button', { name: '重试' }).click());
     expect(placeholder()).not.toBeNull();
     await act(async () => {

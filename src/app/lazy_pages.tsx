@@ -7,6 +7,7 @@ import { initialTabIndex } from '../pages/wallet/page_list_item';
 import { serviceBusy, whenServiceQuiet } from '../utils/http_utils';
 import { MAIN_COLOR } from '../utils/theme/theme_config';
 import { namePage } from '../platform/navigator';
+import { PageFrame } from '../widgets/app_bar';
 import { Spinner } from '../widgets/spinner';
 import './lazy_pages.css';
 
@@ -19,13 +20,16 @@ function PageLoading(): ReactNode {
 }
 
 function PageLoadFailed({ onRetry }: { onRetry: () => void }): ReactNode {
+  // The page's own app bar is not there: this one keeps the back button.
   return (
-    <div className="wallet-page-loading" role="alert">
-      <span>页面加载失败,请检查网络</span>
-      <button type="button" className="wallet-page-retry" onClick={onRetry}>
-        重试
-      </button>
-    </div>
+    <PageFrame title="">
+      <div className="wallet-page-loading" role="alert">
+        <span>页面加载失败,请检查网络</span>
+        <button type="button" className="wallet-page-retry" onClick={onRetry}>
+          重试
+        </button>
+      </div>
+    </PageFrame>
   );
 }
 
