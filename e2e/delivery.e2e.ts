@@ -2,7 +2,7 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 
 const assets = join('dist', 'assets');
 const scriptsAndStyles = readdirSync(assets).filter((f) => /\.(?:js|css)$/.test(f));
@@ -32,4 +32,19 @@ test.describe('the sandbox sends the first screen compressed', () => {
       }
     });
   }
+});
+
+test('a page whose code does not arrive says so, and 重试 brings it once the network is back', async ({
+  host,
+  page,
+}) => {
+  let offline = true;
+  await page.route(/choose_bankCard_page-[^/]*\.js/, (route) => (offline ? route.abort() : route.continue()));
+  const m = await host.open('personal', '/funds/sign');
+  await host.login('123456');
+  await expect(m.getByRole('alert')).toHaveText(/页面加载失败,请检查网络/);
+  offline = false;
+  await m.getByRole('button', { name: '重试' }).click();
+  await expect(m.getByRole('heading', { name: '签约银行' })).toBeVisible();
+  await expect(m.getByText('6222020000000001234')).toBeVisible();
 });

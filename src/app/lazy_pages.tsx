@@ -48,12 +48,23 @@ export interface LazyPage<P> {
 export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>, name: string): LazyPage<P> {
   let component: ComponentType<P> | undefined;
   let loading: Promise<ComponentType<P>> | undefined;
+  let failedUrl: string | undefined;
+  let retries = 0;
+  // The browser keeps a failed import failed for the page's life: a retry asks for the chunk again
+  // under another address. The page's export carries the page's name.
+  const fetchAgain = async (url: string): Promise<ComponentType<P>> => {
+    const m = (await import(/* @vite-ignore */ `${url}?retry=${++retries}`)) as Record<string, unknown>;
+    const c = m[name];
+    if (typeof c !== 'function') throw new Error(`${url} has no ${name}`);
+    return c as ComponentType<P>;
+  };
   const start = (): Promise<ComponentType<P>> =>
-    (loading ??= load().then(
+    (loading ??= (failedUrl ? fetchAgain(failedUrl) : load()).then(
       (c) => (component = c),
       (e: unknown) => {
         // Let a later push try again (the network may be back).
         loading = undefined;
+        failedUrl ??= /https?:\/\/\S+?\.js\b/.exec(String(e))?.[0];
         throw e;
       },
     ));
