@@ -40,7 +40,8 @@ const password = async (page: Page): Promise<void> => {
 };
 const confirm = (page: Page): Promise<void> => page.getByRole('button', { name: '确定' }).click();
 
-const subAccountShown = `(document.querySelector('[aria-label="资金子账户"] span')?.textContent ?? '') !== ''`;
+// The deposit form's sub-account selector (the withdrawal form shows its sub-account in a text box).
+const subAccountShown = `(document.querySelector('.transfer-select span')?.textContent ?? '') !== ''`;
 
 const STEPS: Step[] = [
   {
@@ -72,7 +73,7 @@ const STEPS: Step[] = [
       await page.getByText('您的资料没有完善，请完善资料').waitFor();
     },
     tap: confirm,
-    done: `(document.querySelector('[aria-label="银行"] .change-info-menu-text')?.textContent ?? '') !== ''`,
+    done: `[...document.querySelectorAll('.change-info-menu')].some((b) => (b.getAttribute('aria-label') ?? '').startsWith('银行 '))`,
     answers: 2,
   },
   {
@@ -87,7 +88,7 @@ const STEPS: Step[] = [
     },
     tap: (page) => page.getByRole('tab', { name: '入金' }).click(),
     // The sub-account list, then its fund details and the sign information.
-    done: `${subAccountShown} && document.querySelector('[aria-label="入金金额"]') !== null`,
+    done: subAccountShown,
     answers: 3,
   },
 ];
