@@ -103,7 +103,8 @@ async function changePage(customer: string): Promise<void> {
   );
   openPage(<ChangeInfoPage title="个人信息" />);
   await screen.findByRole('heading', { name: '个人信息' });
-  await waitFor(() => expect(log.of('MO1000')).not.toHaveLength(0));
+  // The region picker opens only once the region table (the largest answer) is in.
+  await waitFor(() => expect(log.answered('MO1000')).toBeGreaterThan(0));
   await waitFor(() => expect(screen.getByRole('button', { name: selector('银行') })).toBeInTheDocument());
 }
 

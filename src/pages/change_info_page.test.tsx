@@ -262,6 +262,8 @@ describe('change-information page', () => {
     expect(screen.getByRole('status')).toHaveTextContent('资料正在审核,请耐心等待');
     expect(input('姓名')).toHaveAttribute('readonly');
     await waitFor(() => expect(sent('MO1000')).not.toHaveLength(0));
+    // With the region table in, a tap that opened nothing means the form refused it.
+    await Promise.all(post.mock.results.map((r) => r.value as Promise<unknown>));
     await user.click(menu('所在地区'));
     await user.click(menu('证件类型'));
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
