@@ -2,6 +2,7 @@
 // the review notice and, after approval on the host simulator, the fund-password dialog.
 import { join } from 'node:path';
 import { expect, test } from './fixtures';
+import { openUploadPage } from './pictures';
 
 const FRONT = join(import.meta.dirname, 'fixtures', 'info_id_front.jpg'); // 2400×1500
 const BACK = join(import.meta.dirname, 'fixtures', 'info_id_back.png'); // 800×500
@@ -13,28 +14,7 @@ test('an incomplete customer completes the information with two pictures and wai
   const fetched: string[] = [];
   page.context().on('request', (r) => fetched.push(r.url()));
 
-  const m = await host.open('incomplete', '/funds/transfer');
-  await expect(m.getByText('您的资料没有完善，请完善资料')).toBeVisible();
-  await m.getByRole('button', { name: '确定' }).click();
-  await expect(m.getByRole('heading', { name: '个人信息' })).toBeVisible();
-
-  await m.getByRole('textbox', { name: '姓名' }).fill('李四');
-  await m.getByRole('textbox', { name: '证件号码' }).fill('11010119900101123X');
-  await expect(m.getByRole('button', { name: '银行' })).toHaveText('中国工商银行');
-  await m.getByRole('textbox', { name: '银行卡号' }).fill('6222020000000003333');
-  await m.getByRole('textbox', { name: '电子邮箱' }).fill('lisi@example.com');
-  await m.getByRole('textbox', { name: '详细地址' }).fill('西长安街1号');
-
-  await m.getByRole('button', { name: '所在地区' }).click();
-  const picker = m.getByRole('dialog', { name: '选择省市区' });
-  // A tap: the wheel follows touches on a touch screen.
-  await picker.getByText('西城区', { exact: true }).tap();
-  await expect(picker.getByRole('button', { name: '当前选择的是：西城区' })).toBeAttached();
-  await picker.getByRole('button', { name: '确定' }).click();
-  await expect(m.getByRole('button', { name: '所在地区' })).toHaveText('北京市西城区');
-
-  await m.getByRole('button', { name: '继续上传证件图片' }).click();
-  await expect(m.getByRole('heading', { name: '上传附件' })).toBeVisible();
+  const m = await openUploadPage(host);
 
   for (const [slot, file] of [
     ['身份证人像面', FRONT],

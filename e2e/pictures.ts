@@ -62,7 +62,9 @@ export async function drawPicture(page: Page, spec: PictureSpec): Promise<Buffer
 /** Completes the change page of the incomplete personal customer and opens "上传附件". */
 export async function openUploadPage(host: Host): Promise<FrameLocator> {
   const m = await host.open('incomplete', '/funds/transfer');
+  await expect(m.getByText('您的资料没有完善，请完善资料')).toBeVisible();
   await m.getByRole('button', { name: '确定' }).click();
+  await expect(m.getByRole('heading', { name: '个人信息' })).toBeVisible();
   await m.getByRole('textbox', { name: '姓名' }).fill('李四');
   await m.getByRole('textbox', { name: '证件号码' }).fill('11010119900101123X');
   await expect(m.getByRole('button', { name: '银行' })).toHaveText('中国工商银行');
@@ -71,6 +73,7 @@ export async function openUploadPage(host: Host): Promise<FrameLocator> {
   await m.getByRole('textbox', { name: '详细地址' }).fill('西长安街1号');
   await m.getByRole('button', { name: '所在地区' }).click();
   const picker = m.getByRole('dialog', { name: '选择省市区' });
+  // A tap: the wheel follows touches on a touch screen.
   await picker.getByText('西城区', { exact: true }).tap();
   await expect(picker.getByRole('button', { name: '当前选择的是：西城区' })).toBeAttached();
   await picker.getByRole('button', { name: '确定' }).click();

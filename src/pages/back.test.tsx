@@ -5,12 +5,10 @@ import { act, configure, fireEvent, render, screen, waitFor } from '@testing-lib
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { holders } from '../app/holders';
 import { InitialRoute } from '../app/routes';
-import type { HandOverForm } from '../model/auth/customer_submit';
-import { MT1113ImgRespData } from '../model/auth/mt1113_resp';
 import { MT1120Resp, MT1120RespData } from '../model/auth/mt1120_resp';
 import { NavigatorView, pageStack } from '../platform/navigator';
 import { startTestSandbox } from '../test/sandbox';
-import { pngBytes } from '../test/images';
+import { PERSONAL_FORM, PERSONAL_SLOTS, pngFile } from '../test/info_fixtures';
 import { recordRequests, type RequestLog } from '../test/requests';
 import { setupUser } from '../test/ui';
 import { HttpManager } from '../utils/http_utils';
@@ -125,35 +123,13 @@ async function filledChangePage(user: User): Promise<void> {
   );
 }
 
-const SLOTS = [
-  { NAME: '身份证人像面', ID: '101' },
-  { NAME: '身份证国徽面', ID: '102' },
-].map((t) => MT1113ImgRespData.fromJson(t));
-
-const FORM: HandOverForm = {
-  name: '李四',
-  idNumber: '11010119900101123X',
-  cardType: '1',
-  address: '西长安街1号',
-  areaId: '110102',
-  email: 'lisi@example.com',
-  bankId: '102',
-  bankNum: '6222020000000003333',
-  connPerson: '',
-  rightPerson: '',
-  connPhone: '',
-};
-
-const png = (tag: number): File =>
-  new File([new Uint8Array(pngBytes(4, 3, tag))], `IMG_${tag}.png`, { type: 'image/png' });
-
 /** The upload page with the browser's picture work stood in for (jsdom decodes no pictures). */
 function uploadPage(compress: (f: File) => Promise<File> = (f) => Promise.resolve(f)): void {
   sb.loginAs('incomplete');
   vi.spyOn(FirstStage, 'compress').mockImplementation(compress);
   ImageUploadUtils.secondStage = (f) => Promise.resolve(f);
   ImageUploadUtils.send = nodeSend;
-  openPage(<UploadCerImagesPage imageTypes={SLOTS} kind="0" form={FORM} />);
+  openPage(<UploadCerImagesPage imageTypes={PERSONAL_SLOTS} kind="0" form={PERSONAL_FORM} />);
 }
 
 async function pick(user: User, slot: string, file: File): Promise<void> {
@@ -313,7 +289,7 @@ const OVERLAYS: [string, OverlayCase][] = [
     {
       open: async (user) => {
         uploadPage(() => new Promise<File>(() => undefined));
-        await pick(user, '身份证人像面', png(1));
+        await pick(user, '身份证人像面', pngFile(1));
       },
       overlay: text('上传中，请稍后…'),
       page: '上传附件',
@@ -402,9 +378,9 @@ const HOLDS: [string, HoldCase][] = [
     {
       start: async (user) => {
         uploadPage();
-        await pick(user, '身份证人像面', png(1));
+        await pick(user, '身份证人像面', pngFile(1));
         await screen.findByRole('img', { name: '身份证人像面已上传' });
-        await pick(user, '身份证国徽面', png(2));
+        await pick(user, '身份证国徽面', pngFile(2));
         await screen.findByRole('img', { name: '身份证国徽面已上传' });
         slow('MT111E');
         await user.click(screen.getByRole('button', { name: '提交' }));

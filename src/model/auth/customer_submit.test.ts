@@ -12,17 +12,11 @@ import {
 } from './customer_submit';
 
 vi.mock('../../platform/toast', { spy: true });
+import { PERSONAL_FORM } from '../../test/info_fixtures';
 import { Auth } from './middle_service_auth_req';
 
 const form: HandOverForm = {
-  name: '李四',
-  idNumber: '11010119900101123X',
-  cardType: '1',
-  address: '西长安街1号',
-  areaId: '110102',
-  email: 'lisi@example.com',
-  bankId: '102',
-  bankNum: '6222020000000003333',
+  ...PERSONAL_FORM,
   connPerson: '联系人',
   rightPerson: '法人',
   connPhone: '010-1',

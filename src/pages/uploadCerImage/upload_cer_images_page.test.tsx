@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { SUBMIT_UNKNOWN_MSG, type HandOverForm } from '../../model/auth/customer_submit';
 import { MT1113ImgRespData } from '../../model/auth/mt1113_resp';
 import { NavigatorView, pageStack } from '../../platform/navigator';
-import { pngBytes } from '../../test/images';
+import { PERSONAL_FORM, PERSONAL_SLOTS, pngFile } from '../../test/info_fixtures';
 import { startTestSandbox } from '../../test/sandbox';
 import { setupUser } from '../../test/ui';
 import { HttpManager } from '../../utils/http_utils';
@@ -25,28 +25,14 @@ configure({ asyncUtilTimeout: 4000 });
 const sb = startTestSandbox();
 const original = { ...ImageUploadUtils };
 
-const PERSONAL = [
-  { NAME: '身份证人像面', ID: '101' },
-  { NAME: '身份证国徽面', ID: '102' },
-].map((t) => MT1113ImgRespData.fromJson(t));
-
+// A personal customer's submit must send none of the enterprise contact fields.
 const FORM: HandOverForm = {
-  name: '李四',
-  idNumber: '11010119900101123X',
-  cardType: '1',
-  address: '西长安街1号',
-  areaId: '110102',
-  email: 'lisi@example.com',
-  bankId: '102',
-  bankNum: '6222020000000003333',
+  ...PERSONAL_FORM,
   connPerson: '不该发送',
   rightPerson: '不该发送',
   connPhone: '不该发送',
   _result: '北京市西城区',
 };
-
-const png = (tag: number): File =>
-  new File([new Uint8Array(pngBytes(4, 3, tag))], `IMG_${tag}.png`, { type: 'image/png' });
 
 let firstStage: MockInstance<(file: File) => Promise<File>>;
 
@@ -62,7 +48,7 @@ afterEach(() => {
   Object.assign(ImageUploadUtils, original);
 });
 
-function open(imageTypes = PERSONAL, kind = '0', form = FORM) {
+function open(imageTypes = PERSONAL_SLOTS, kind = '0', form = FORM) {
   render(<NavigatorView home={<div />} />);
   const closed = pageStack.push(<UploadCerImagesPage imageTypes={imageTypes} kind={kind} form={form} />);
   return { closed };
@@ -93,7 +79,7 @@ function storedRecord(): { checkflag: number | null; detail: Record<string, unkn
 
 describe('certificate upload page', () => {
   it('shows a placeholder per slot by its type', async () => {
-    const types = [...PERSONAL, MT1113ImgRespData.fromJson({ NAME: '营业执照', ID: '103' })];
+    const types = [...PERSONAL_SLOTS, MT1113ImgRespData.fromJson({ NAME: '营业执照', ID: '103' })];
     open(types, '1');
     expect(await screen.findByRole('heading', { name: '上传附件' })).toBeInTheDocument();
     expect(screen.getByRole('img', { name: '身份证人像面示例' })).toHaveAttribute(
@@ -114,13 +100,13 @@ describe('certificate upload page', () => {
     const post = vi.spyOn(HttpManager.prototype, 'postMiddleServer');
     const { closed } = open();
     expect(await screen.findAllByText(TAP_TO_UPLOAD)).toHaveLength(2);
-    await pick('身份证国徽面', png(2));
+    await pick('身份证国徽面', pngFile(2));
     await waitFor(() => expect(thumb('身份证国徽面')).toBeInTheDocument());
     // Only the slot still empty asks for a picture.
     expect(screen.getAllByText(TAP_TO_UPLOAD)).toHaveLength(1);
     expect(screen.getByRole('button', { name: `${TAP_TO_UPLOAD}身份证人像面` })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: '上传身份证国徽面' })).toBeInTheDocument();
-    await pick('身份证人像面', png(1));
+    await pick('身份证人像面', pngFile(1));
     await waitFor(() => expect(thumb('身份证人像面')).toBeInTheDocument());
     expect(shade()).not.toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: '提交' }));
@@ -148,12 +134,12 @@ describe('certificate upload page', () => {
   it('a replaced picture moves to the end of the list', async () => {
     const post = vi.spyOn(HttpManager.prototype, 'postMiddleServer');
     open();
-    await pick('身份证人像面', png(1));
+    await pick('身份证人像面', pngFile(1));
     await waitFor(() => expect(thumb('身份证人像面')).toBeInTheDocument());
-    await pick('身份证国徽面', png(2));
+    await pick('身份证国徽面', pngFile(2));
     await waitFor(() => expect(thumb('身份证国徽面')).toBeInTheDocument());
     const first = thumb('身份证人像面')?.getAttribute('src');
-    await pick('身份证人像面', png(3));
+    await pick('身份证人像面', pngFile(3));
     await waitFor(() => expect(thumb('身份证人像面')?.getAttribute('src')).not.toBe(first));
     await user.click(screen.getByRole('button', { name: '提交' }));
     expect(await screen.findByText(SUCCESS_MSG)).toBeInTheDocument();
@@ -164,7 +150,7 @@ describe('certificate upload page', () => {
   it('will not submit while a slot has no picture', async () => {
     const post = vi.spyOn(HttpManager.prototype, 'postMiddleServer');
     open();
-    await pick('身份证人像面', png(1));
+    await pick('身份证人像面', pngFile(1));
     await waitFor(() => expect(thumb('身份证人像面')).toBeInTheDocument());
     await user.click(screen.getByRole('button', { name: '提交' }));
     expect(await screen.findByText(MISSING_MSG)).toBeInTheDocument();
@@ -178,11 +164,11 @@ describe('certificate upload page', () => {
   ])('%s: the message, no shade, the slot keeps its picture', async (_what, msg, compress) => {
     ImageUploadUtils.compressTimeoutMs = 100;
     open();
-    await pick('身份证人像面', png(1));
+    await pick('身份证人像面', pngFile(1));
     await waitFor(() => expect(thumb('身份证人像面')).toBeInTheDocument());
     const before = thumb('身份证人像面')?.getAttribute('src');
     firstStage.mockImplementation(compress);
-    await pick('身份证人像面', png(2));
+    await pick('身份证人像面', pngFile(2));
     expect(await screen.findByText(msg)).toBeInTheDocument();
     await waitFor(() => expect(shade()).not.toBeInTheDocument());
     expect(thumb('身份证人像面')?.getAttribute('src')).toBe(before);
@@ -193,7 +179,7 @@ describe('certificate upload page', () => {
     ['timed out', () => () => Promise.reject(new Error('upload time-out'))],
   ])('an upload %s: the message, no shade, the other slot keeps its picture', async (_what, sender) => {
     open();
-    await pick('身份证人像面', png(1));
+    await pick('身份证人像面', pngFile(1));
     await waitFor(() => expect(thumb('身份证人像面')).toBeInTheDocument());
     ImageUploadUtils.send = sender();
     const broken = new File([new TextEncoder().encode('plain text')], 'broken.png', { type: 'image/png' });
@@ -215,7 +201,7 @@ describe('certificate upload page', () => {
       });
     };
     open();
-    await pick('身份证人像面', png(1));
+    await pick('身份证人像面', pngFile(1));
     expect(await screen.findByText('已上传 30%')).toBeInTheDocument();
     expect(shade()).toBeInTheDocument();
     // Meanwhile the customer taps the other slot and then changes their mind.
@@ -230,8 +216,8 @@ describe('certificate upload page', () => {
   it('keeps every picture when the submit is refused', async () => {
     sb.sandbox.db.prepare("UPDATE customers SET checkflag = 1 WHERE id = 'incomplete'").run();
     open();
-    await pick('身份证人像面', png(1));
-    await pick('身份证国徽面', png(2));
+    await pick('身份证人像面', pngFile(1));
+    await pick('身份证国徽面', pngFile(2));
     await waitFor(() => expect(thumb('身份证国徽面')).toBeInTheDocument());
     await user.click(screen.getByRole('button', { name: '提交' }));
     expect(await screen.findByText('资料正在审核中，请勿重复提交')).toBeInTheDocument();
@@ -242,8 +228,8 @@ describe('certificate upload page', () => {
   it('says a submit whose answer was lost has an unknown outcome, and keeps the page', async () => {
     sb.sandbox.faults.set('MT111E', { kind: 'lost', times: 1 });
     open();
-    await pick('身份证人像面', png(1));
-    await pick('身份证国徽面', png(2));
+    await pick('身份证人像面', pngFile(1));
+    await pick('身份证国徽面', pngFile(2));
     await waitFor(() => expect(thumb('身份证国徽面')).toBeInTheDocument());
     await user.click(screen.getByRole('button', { name: '提交' }));
     expect(await screen.findByText(SUBMIT_UNKNOWN_MSG)).toBeInTheDocument();
