@@ -6,6 +6,8 @@ import { afterAll, describe, expect, it } from 'vitest';
 import type { Sandbox } from './app';
 import { customerById } from './customers';
 import { sandboxPerFile } from './test_support';
+import { Wallet } from '../src/middle_server_model/protocol/req/middle_service_wallet_req';
+import { HttpManager } from '../src/utils/http_utils';
 
 const dist = mkdtempSync(join(tmpdir(), 'wallet-dist-'));
 const script = `export const rows = ${JSON.stringify(Array.from({ length: 400 }, (_, i) => `第${i}行`))};\n`;
@@ -24,27 +26,21 @@ const decode: Record<string, (b: Buffer) => Buffer> = {
   gzip: gunzipSync,
 };
 
+/** The personal customer's transfer list request, as the module's client writes it. */
+function transferListForm(token: string): string {
+  const form = new URLSearchParams(
+    new HttpManager().getParamas(Wallet.mF1902('077', '6222020000000001234', '123456', '880001')),
+  );
+  form.set('TOKEN', token);
+  return form.toString();
+}
+
 function transferList(acceptEncoding: string) {
   return sb.app.inject({
     method: 'POST',
     url: '/quorel-service/api',
     headers: { 'content-type': 'application/x-www-form-urlencoded', 'accept-encoding': acceptEncoding },
-    payload: new URLSearchParams({
-      directives: JSON.stringify([
-        {
-          api: 'MF1902',
-          params: {
-            CUSTMONEYPWD: '123456',
-            CUSTBANKACCTNO: '6222020000000001234',
-            CUSTTRADEID: '880001',
-            MONEYTYPE: '0',
-            BANKID: '077',
-            MEMO: '出入金明细',
-          },
-        },
-      ]),
-      TOKEN: customerById(sb.db, 'personal')?.token ?? '',
-    }).toString(),
+    payload: transferListForm(customerById(sb.db, 'personal')?.token ?? ''),
   });
 }
 

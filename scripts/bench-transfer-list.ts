@@ -50,6 +50,7 @@ const [
 ]);
 const { sortTransfers } = await import('../src/pages/wallet/transfer_query_rules');
 const { HttpManager } = await import('../src/utils/http_utils');
+const { Wallet } = await import('../src/middle_server_model/protocol/req/middle_service_wallet_req');
 
 interface Answer {
   text: string;
@@ -62,24 +63,16 @@ async function transfers(count: number): Promise<Answer> {
   db.prepare("DELETE FROM wallet_transfers WHERE customer_id = 'personal'").run();
   wallet.seedTransfers(db, 'personal', count, new Date());
   const token = customers.customerById(db, 'personal')?.token ?? '';
-  const directives = JSON.stringify([
-    {
-      api: 'MF1902',
-      params: {
-        CUSTMONEYPWD: '123456',
-        CUSTBANKACCTNO: '6222020000000001234',
-        CUSTTRADEID: '880001',
-        MONEYTYPE: '0',
-        BANKID: '077',
-        MEMO: '出入金明细',
-      },
-    },
-  ]);
+  // The request as the module's client writes it.
+  const form = new URLSearchParams(
+    new HttpManager().getParamas(Wallet.mF1902('077', '6222020000000001234', '123456', '880001')),
+  );
+  form.set('TOKEN', token);
   const res = await sb.app.inject({
     method: 'POST',
     url: '/quorel-service/api',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams({ directives, TOKEN: token }).toString(),
+    payload: form.toString(),
   });
   await sb.app.close();
   const rows = readAnswer(res.body);
