@@ -6,6 +6,7 @@ import { closeAllAlerts } from '../platform/dialogs';
 import { clearToast } from '../platform/toast';
 import { pageStack, setHistoryBinding, setPageTransitions } from '../platform/navigator';
 import { resetHoldersForTest } from '../app/holders';
+import { resetUnknownOutcomesForTest } from '../pages/wallet/transfer_outcome';
 
 installAntdRender();
 // Lazy page chunks and the in-process sandbox are slower on a loaded CI machine than the default 1 s.
@@ -19,6 +20,7 @@ afterEach(() => {
   closeAllAlerts();
   pageStack.resetForTest();
   resetHoldersForTest();
+  resetUnknownOutcomesForTest();
   clearToast();
 });
 

@@ -4,11 +4,18 @@ import { holders } from '../../app/holders';
 import { Zb0103Data } from '../../middle_server_model/protocol/resp/wallet/zb0103_resp';
 import { startTestSandbox } from '../../test/sandbox';
 import { setupUser } from '../../test/ui';
-import { InMoneyPage, NO_PERMISSION, NO_SUB_ACCOUNT } from './in_money_page';
+import { DETAILS_FAILED, DETAILS_LOADING, InMoneyPage, NO_PERMISSION, NO_SUB_ACCOUNT } from './in_money_page';
 import { pageStack } from '../../platform/navigator';
 import { HttpManager } from '../../utils/http_utils';
 import { SECOND_SUBMIT_ASK, UNKNOWN_TRANSFER_MSG } from './transfer_outcome';
-import { ledger, openPage, recordRequests, walletLogin, type RequestLog } from './transfer_test_support';
+import {
+  closeUnknownOutcome,
+  ledger,
+  openPage,
+  recordRequests,
+  walletLogin,
+  type RequestLog,
+} from './transfer_test_support';
 
 const sb = startTestSandbox();
 
@@ -197,7 +204,7 @@ describe('deposit page', () => {
       await fill(user, '10');
       await user.click(screen.getByRole('button', { name: '提交' }));
       await user.click(await screen.findByRole('button', { name: '确认' }));
-      expect(await screen.findByText(UNKNOWN_TRANSFER_MSG)).toBeInTheDocument();
+      await closeUnknownOutcome(user);
       await fill(user, '10');
       await user.click(screen.getByRole('button', { name: '提交' }));
       await user.click(await screen.findByRole('button', { name: '确认' }));
@@ -226,8 +233,11 @@ describe('deposit page', () => {
       await user.click(screen.getByRole('button', { name: '提交' }));
       await user.click(await screen.findByRole('button', { name: '确认' }));
       expect(await screen.findByText(UNKNOWN_TRANSFER_MSG)).toBeInTheDocument();
+      // The short time-out was for this call only: on a loaded machine it would fail the next ones.
+      HttpManager.timeoutMs = 15_000;
       expect(screen.queryByText(/SyntaxError|网络开小差/)).not.toBeInTheDocument();
       await waitFor(() => expect(screen.getByLabelText('入金金额')).toHaveValue(''));
+      await closeUnknownOutcome(user);
       expect(ledger(sb, 'personal', '01').transfers).toBe(before.transfers + moved);
 
       // "取消" on the ask sends nothing and leaves the form as typed.
@@ -297,17 +307,60 @@ describe('deposit page', () => {
     expect(screen.queryByText(/从您的银行账户/)).not.toBeInTheDocument();
   });
 
-  it('sends an empty FIRMSUBID when the fund details came back without rows', async () => {
+  it.each([
+    ['fail', [{ result: '999999', msg: '资金查询失败' }], '资金查询失败'],
+    ['come back without rows', [{ result: '000000', data: { DATA: [] } }], undefined],
+  ])(
+    'sends no deposit while the details of the sub-account on screen %s, and reads them again',
+    async (_n, answer, toast) => {
+      const user = setupUser();
+      await walletLogin(sb, 'personal');
+      const log = recordRequests();
+      log.answerOnce('ZB0102', answer);
+      openPage(<InMoneyPage />);
+      await waitFor(() => expect(log.answered('ZB0102')).toBe(1));
+      if (toast) expect(await screen.findByText(toast)).toBeInTheDocument();
+      await fill(user, '10');
+      await user.click(screen.getByRole('button', { name: '提交' }));
+      expect(await screen.findByText(DETAILS_FAILED)).toBeInTheDocument();
+      expect(screen.queryByText(/从您的银行账户/)).not.toBeInTheDocument();
+      // The tap asked for them again; once they are in, the deposit goes to that sub-account.
+      await waitFor(() => expect(log.answered('ZB0102')).toBe(2));
+      expect(log.of('ZB0102')[1]).toEqual({ ADAPTER: 'ZB0102', COMPANY_ID: '01' });
+      await user.click(screen.getByRole('button', { name: '提交' }));
+      await user.click(await screen.findByRole('button', { name: '确认' }));
+      expect(await screen.findByText('入金成功,金额 10.00 元')).toBeInTheDocument();
+      expect(log.of('MF1904').map((r) => r.FIRMSUBID)).toEqual(['01']);
+    },
+  );
+
+  it('never deposits into the sub-account of an earlier answer after a pick whose details fail', async () => {
     const user = setupUser();
-    sb.sandbox.db.prepare("DELETE FROM wallet_balances WHERE customer_id = 'personal' AND mkno = '01'").run();
     const log = await openDeposit();
     await loaded(log);
+    const mall = ledger(sb, 'personal', '02');
+    const spot = ledger(sb, 'personal', '01');
+    // The customer picks 商城钱包; its details fail, then come slowly.
+    log.answerOnce('ZB0102', [{ result: '1000406', msg: '网络开小差了,请稍后重试', success: false }]);
+    await user.click(screen.getByRole('button', { name: SELECTOR }));
+    await user.click(await screen.findByRole('option', { name: '商城钱包' }));
+    expect(await screen.findByText('网络开小差了,请稍后重试')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: SELECTOR })).toHaveTextContent('商城钱包');
     await fill(user, '10');
+    sb.sandbox.faults.set('ZB0102', { kind: 'delay', ms: 500, times: 1 });
+    await user.click(screen.getByRole('button', { name: '提交' }));
+    expect(await screen.findByText(DETAILS_FAILED)).toBeInTheDocument();
+    // While they are on their way, "提交" waits for them.
+    await user.click(screen.getByRole('button', { name: '提交' }));
+    expect(await screen.findByText(DETAILS_LOADING)).toBeInTheDocument();
+    expect(log.of('MF1904')).toHaveLength(0);
+    await waitFor(() => expect(log.answered('ZB0102')).toBe(3));
     await user.click(screen.getByRole('button', { name: '提交' }));
     await user.click(await screen.findByRole('button', { name: '确认' }));
-    await waitFor(() => expect(log.of('MF1904')).toHaveLength(1));
-    expect(log.of('MF1904')[0]?.FIRMSUBID).toBe('');
-    expect(await screen.findByText('资金子账户不存在')).toBeInTheDocument();
+    expect(await screen.findByText('入金成功,金额 10.00 元')).toBeInTheDocument();
+    expect(log.of('MF1904').map((r) => r.FIRMSUBID)).toEqual(['02']);
+    expect(ledger(sb, 'personal', '02').balance).toBe(mall.balance + 1000);
+    expect(ledger(sb, 'personal', '01').balance).toBe(spot.balance);
   });
 
   it('deposits into the sub-account chosen last, even when an earlier details answer comes later', async () => {

@@ -14,19 +14,24 @@ import { PriceInputFormatter } from '../../utils/text_input_formatter';
 import { MAIN_COLOR } from '../../utils/theme/theme_config';
 import { requestFundDetails, requestSubAccounts, useFundAction } from './transfer_answers';
 import { AmountBox, blurActive, FormRow, PasswordBox, ReadOnlyBox, SubmitButton } from './transfer_form';
-import { useUnknownOutcome } from './transfer_outcome';
+import { showUnknownOutcome, useTransferListOpener, useUnknownOutcome } from './transfer_outcome';
 import { depositPermitted, offeredSubAccounts } from './wallet_types';
 
 const amountFilter = new PriceInputFormatter(2);
 export const NO_SUB_ACCOUNT = '暂无可入金的资金子账户';
 export const NO_PERMISSION = '暂无入金权限';
+export const DETAILS_LOADING = '资金子账户信息读取中，请稍后再提交';
+export const DETAILS_FAILED = '资金子账户信息读取失败，正在重新读取，请稍后再提交';
 const INACTIVE_REASON_ID = 'deposit-inactive-reason';
 
 export function InMoneyPage(): ReactNode {
   const alive = useAlive();
   const [http] = useState(() => new HttpManager());
   const [permitted] = useState(() => depositPermitted(holders.walletLoginInfo?.TRADEFUNCLIST));
-  const [details, setDetails] = useState<Zb0102Data | undefined>(undefined);
+  // The fund details and the sub-account they were asked for: a deposit goes only to a sub-account
+  // whose details have arrived, never to the one of an earlier answer.
+  const [details, setDetails] = useState<{ mkno: string; row: Zb0102Data } | undefined>(undefined);
+  const detailsLoading = useRef(false);
   const [amount, setAmount] = useState('');
   const [password, setPassword] = useState('');
   const [sheetOpen, setSheetOpen] = useState(false);
@@ -37,6 +42,7 @@ export function InMoneyPage(): ReactNode {
   const [noSubAccount, setNoSubAccount] = useState(false);
   const fund = useFundAction(http);
   const unknown = useUnknownOutcome('MF1904', alive);
+  const listOpener = useTransferListOpener();
   const depositing = fund.busy;
   // The holders are not React state; a redraw picks up what was stored in them.
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -49,8 +55,21 @@ export function InMoneyPage(): ReactNode {
     const mkno = holders.currentSubAccount?.MKNO ?? '';
     // Only the latest request's answer counts: an earlier one must not put back another sub-account.
     const request = ++detailsRequest.current;
-    const read = await requestFundDetails(http, mkno, () => alive() && request === detailsRequest.current);
-    if (read?.ok) setDetails(read.value.DATA?.[0]);
+    const latest = (): boolean => alive() && request === detailsRequest.current;
+    setDetails(undefined);
+    detailsLoading.current = true;
+    const read = await requestFundDetails(http, mkno, latest);
+    if (!latest()) return;
+    detailsLoading.current = false;
+    const row = read?.ok ? read.value.DATA?.[0] : undefined;
+    // A row of another sub-account is no answer for this one.
+    if (row && (row.MKNO === undefined || row.MKNO === mkno)) setDetails({ mkno, row });
+  };
+
+  /** The sub-account a deposit may go to now: the one on screen, with its details in. */
+  const depositTarget = (): string | undefined => {
+    const mkno = holders.currentSubAccount?.MKNO ?? '';
+    return details?.mkno === mkno ? mkno : undefined;
   };
 
   const loadSignInfo = async (): Promise<void> => {
@@ -124,18 +143,33 @@ export function InMoneyPage(): ReactNode {
       showToast(NO_SUB_ACCOUNT);
       return;
     }
+    if (depositTarget() === undefined) {
+      if (detailsLoading.current) {
+        showToast(DETAILS_LOADING);
+      } else {
+        showToast(DETAILS_FAILED);
+        void loadDetails();
+      }
+      return;
+    }
     setConfirming(amount);
     setConfirmText(`从您的银行账户向市场账户转入${amount}元`);
   };
 
   const deposit = async (amountText: string): Promise<void> => {
-    const outcome = await fund.send('MF1904', amountText, password, details?.MKNO ?? '', '入金');
+    const target = depositTarget();
+    if (target === undefined) {
+      setConfirming(undefined);
+      showToast(DETAILS_LOADING);
+      return;
+    }
+    const outcome = await fund.send('MF1904', amountText, password, target, '入金');
     if (!outcome) return;
-    unknown.record(outcome.unknown);
     setAmount('');
     setPassword('');
     setConfirming(undefined);
-    showToast(outcome.message);
+    if (outcome.unknown) showUnknownOutcome(listOpener);
+    else showToast(outcome.message);
   };
 
   const wallet = holders.walletLoginInfo;

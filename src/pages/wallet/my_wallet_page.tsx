@@ -1,12 +1,13 @@
 // The transfer shell: deposit, withdrawal and the transfer list as three tabs (tap or swipe).
-import { useEffect, useRef, useState, type ReactNode, type TouchEvent } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode, type TouchEvent } from 'react';
 import { Tabs } from 'antd-mobile';
 import { TRANSFER_TAB_PAGES, usePrefetchWhenIdle } from '../../app/lazy_pages';
-import type { InitialRoute } from '../../app/routes';
+import { InitialRoute } from '../../app/routes';
 import { hostEvents } from '../../platform/host_events';
+import { pageStack, useRoute } from '../../platform/navigator';
 import { PageFrame } from '../../widgets/app_bar';
 import { initialTabIndex, TRANSFER_TABS } from './page_list_item';
-import { UnknownOutcomeScope } from './transfer_outcome';
+import { TransferListContext, type TransferListOpener } from './transfer_outcome';
 import './transfer_pages.css';
 
 const SWIPE_MIN_PX = 60;
@@ -25,6 +26,24 @@ export function FundsTransferPage({ initialRoute }: { initialRoute: InitialRoute
   const touchStart = useRef<{ x: number; y: number } | null>(null);
   // The other tabs are one tap or swipe away.
   usePrefetchWhenIdle(...TRANSFER_TAB_PAGES);
+  const route = useRoute();
+  const listIndex = TRANSFER_TABS.findIndex((t) => t.route === InitialRoute.fundsTransferQuery);
+  // The unknown-outcome alert's way to the list: this shell's list tab, loaded afresh, or a new shell
+  // on it when this one has closed meanwhile.
+  const listOpener = useMemo<TransferListOpener>(
+    () => ({
+      route,
+      showList: () => {
+        if (!route.isActive()) {
+          void pageStack.push(<FundsTransferPage initialRoute={InitialRoute.fundsTransferQuery} />);
+          return;
+        }
+        setTab(listIndex);
+        setVisit((v) => v + 1);
+      },
+    }),
+    [route, listIndex],
+  );
 
   const select = (index: number): void => {
     if (index === tab || index < 0 || index >= TRANSFER_TABS.length) return;
@@ -65,9 +84,9 @@ export function FundsTransferPage({ initialRoute }: { initialRoute: InitialRoute
           onTouchStart={onTouchStart}
           onTouchEnd={onTouchEnd}
         >
-          <UnknownOutcomeScope>
+          <TransferListContext.Provider value={listOpener}>
             <Page key={`${tab}-${visit}`} />
-          </UnknownOutcomeScope>
+          </TransferListContext.Provider>
         </div>
       </div>
     </PageFrame>

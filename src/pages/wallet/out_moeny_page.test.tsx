@@ -1,10 +1,18 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { pageStack } from '../../platform/navigator';
 import { startTestSandbox } from '../../test/sandbox';
 import { setupUser } from '../../test/ui';
 import { OutMoneyPage } from './out_moeny_page';
 import { SECOND_SUBMIT_ASK, UNKNOWN_TRANSFER_MSG } from './transfer_outcome';
-import { ledger, openPage, recordRequests, walletLogin, type RequestLog } from './transfer_test_support';
+import {
+  closeUnknownOutcome,
+  ledger,
+  openPage,
+  recordRequests,
+  walletLogin,
+  type RequestLog,
+} from './transfer_test_support';
 import { WITHDRAWAL_TOASTS } from './withdrawal_checks';
 
 const sb = startTestSandbox();
@@ -134,6 +142,19 @@ describe('withdrawal page', () => {
     expect(log.of('MF1905')).toHaveLength(0);
   });
 
+  it('shows the answer of a withdrawal whose page has gone, and asks nothing more', async () => {
+    const user = setupUser();
+    const log = await openWithdrawal();
+    await screen.findByDisplayValue('4500.00');
+    sb.sandbox.faults.set('MF1905', { kind: 'delay', ms: 300, times: 1 });
+    await withdraw(user, '10');
+    await user.click(await screen.findByRole('button', { name: '确认' }));
+    act(() => pageStack.pop());
+    expect(await screen.findByText('出金成功,金额 10.00 元')).toBeInTheDocument();
+    await new Promise((r) => setTimeout(r, 100));
+    expect(log.of('ZB0102')).toHaveLength(1);
+  });
+
   it('does nothing on "提交" without fund details', async () => {
     const user = setupUser();
     sb.sandbox.db.prepare("DELETE FROM wallet_balances WHERE customer_id = 'personal'").run();
@@ -190,6 +211,7 @@ describe('withdrawal page', () => {
       expect(await screen.findByText(UNKNOWN_TRANSFER_MSG)).toBeInTheDocument();
       expect(ledger(sb, 'personal', '01').balance).toBe(before.balance - moved);
       await waitFor(() => expect(screen.getByLabelText('出金金额')).toHaveValue(''));
+      await closeUnknownOutcome(user);
 
       await withdraw(user, '30');
       await user.click(await screen.findByRole('button', { name: '确认' }));

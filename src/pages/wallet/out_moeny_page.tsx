@@ -9,7 +9,7 @@ import { showToast } from '../../platform/toast';
 import { HttpManager } from '../../utils/http_utils';
 import { requestFundDetails, requestSubAccounts, useFundAction } from './transfer_answers';
 import { AmountBox, blurActive, PasswordBox, ReadOnlyBox, SubmitButton } from './transfer_form';
-import { useUnknownOutcome } from './transfer_outcome';
+import { showUnknownOutcome, useTransferListOpener, useUnknownOutcome } from './transfer_outcome';
 import { checkWithdrawal } from './withdrawal_checks';
 
 export function OutMoneyPage(): ReactNode {
@@ -22,6 +22,7 @@ export function OutMoneyPage(): ReactNode {
   const [subAccount, setSubAccount] = useState<Zb0103Data | undefined>(undefined);
   const fund = useFundAction(http);
   const unknown = useUnknownOutcome('MF1905', alive);
+  const listOpener = useTransferListOpener();
 
   const loadDetails = async (sub: Zb0103Data | undefined, clearInputs: boolean): Promise<void> => {
     const read = await requestFundDetails(http, sub?.MKNO ?? '', alive);
@@ -52,8 +53,10 @@ export function OutMoneyPage(): ReactNode {
   const withdraw = async (amountText: string, pwd: string): Promise<void> => {
     const outcome = await fund.send('MF1905', amountText, pwd, subAccount?.MKNO ?? '', '出金');
     if (!outcome) return;
-    unknown.record(outcome.unknown);
-    showToast(outcome.message);
+    if (outcome.unknown) showUnknownOutcome(listOpener);
+    else showToast(outcome.message);
+    // The page has gone (another tab): nothing more to load or empty.
+    if (!alive()) return;
     if (outcome.ran) {
       void loadDetails(subAccount, true);
     } else {

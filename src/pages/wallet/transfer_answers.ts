@@ -1,6 +1,7 @@
 // Requests and answers of the transfer pages. A shape the page cannot read is reported, never thrown.
 import { useRef, useState } from 'react';
 import { holders } from '../../app/holders';
+import { currentSession } from '../../app/session';
 import { Wallet } from '../../middle_server_model/protocol/req/middle_service_wallet_req';
 import { CommMiddleResponseModel } from '../../middle_server_model/protocol/resp/common_middle_resp_model';
 import { Zb0102Resp } from '../../middle_server_model/protocol/resp/wallet/zb0102_resp';
@@ -11,7 +12,7 @@ import { showToast } from '../../platform/toast';
 import { useBackHold } from '../../platform/navigator';
 import { DATA_ERROR_MSG, HttpManager, type RequestMap } from '../../utils/http_utils';
 import { firstAnswer, isJsonObject } from '../../utils/json';
-import { UNKNOWN_TRANSFER_MSG } from './transfer_outcome';
+import { currentCustomer, UNKNOWN_TRANSFER_MSG, unknownOutcomes } from './transfer_outcome';
 
 export const UNREADABLE_ANSWER = DATA_ERROR_MSG;
 
@@ -121,7 +122,9 @@ export interface FundAction {
   /**
    * Sends the deposit or withdrawal from the wallet's bank account. Resolves undefined, having sent
    * nothing, while another one is in flight. The outcome comes also when the page has gone meanwhile
-   * (another tab): the customer must still be told how the move went.
+   * (another tab): the customer must still be told how the move went; not when a new jumpPage has come
+   * meanwhile, which may be another customer's. Either way an unknown outcome is remembered for the
+   * customer the move was made for.
    */
   send(
     code: 'MF1904' | 'MF1905',
@@ -146,6 +149,8 @@ export function useFundAction(http: HttpManager): FundAction {
       setBusy(true);
       // The system back keeps the page until the answer is there to be shown.
       const release = holdBack();
+      const session = currentSession();
+      const customer = currentCustomer();
       const w = holders.walletLoginInfo;
       const answer = await http.postMiddleServer(
         Wallet.fundAction(
@@ -159,9 +164,13 @@ export function useFundAction(http: HttpManager): FundAction {
         ),
       );
       release();
-      hostEvents.transfer(code === 'MF1904' ? 'in' : 'out', fundActionResult(answer));
+      const result = fundActionResult(answer);
+      if (result === 'unknown') unknownOutcomes.remember(code, customer);
+      else if (result === 'ok') unknownOutcomes.forget(code, customer);
       inFlight.current = false;
       setBusy(false);
+      if (session !== currentSession()) return undefined;
+      hostEvents.transfer(code === 'MF1904' ? 'in' : 'out', result);
       return fundActionMessage(answer);
     },
   };

@@ -1,45 +1,103 @@
-// A deposit or withdrawal whose answer was lost may still have moved the money: the customer is told
-// so, and the next confirmation of the same transfer on the page asks once more before sending.
-import { createContext, useContext, useRef, useState, type ReactNode } from 'react';
+// A deposit or withdrawal whose answer was lost may still have moved the money. The module remembers
+// that, per customer and direction, for as long as it runs: the next move of that direction asks once
+// more before it is sent, wherever it is made, until the customer has seen the transfer list or a
+// later move of that direction has gone through.
+import { createContext, useContext, useState } from 'react';
+import { holders } from '../../app/holders';
 import { showAlert } from '../../platform/dialogs';
+import { pageStack, type PageRoute } from '../../platform/navigator';
 
 export const UNKNOWN_TRANSFER_MSG = '网络异常，转账结果未知，请在转账查询中确认';
 export const SECOND_SUBMIT_ASK = '上一笔转账结果未知，可能已经成功。确定再次提交吗？';
+export const SHOW_TRANSFER_LIST = '查看转账记录';
+export const UNKNOWN_CLOSE = '知道了';
 
 export type TransferCode = 'MF1904' | 'MF1905';
 
-/**
- * The transfers whose last outcome is unknown. The transfer shell keeps one for all its tabs, so the
- * ask survives a look at the transfer list and back; a page outside the shell keeps its own.
- */
-const UnknownOutcomes = createContext<Set<TransferCode> | null>(null);
+/** The customer a move is made for: the trade account of the login information. */
+export function currentCustomer(): string {
+  return holders.loginInfo?.userId ?? '';
+}
 
-export function UnknownOutcomeScope({ children }: { children: ReactNode }): ReactNode {
-  const [codes] = useState(() => new Set<TransferCode>());
-  return <UnknownOutcomes.Provider value={codes}>{children}</UnknownOutcomes.Provider>;
+// customer → direction → the mark of the unknown outcome (a running number, so that a list asked for
+// before the outcome was known does not count as having seen it).
+const unknown = new Map<string, Map<TransferCode, number>>();
+let marks = 0;
+
+export const unknownOutcomes = {
+  has(code: TransferCode, customer = currentCustomer()): boolean {
+    return unknown.get(customer)?.has(code) ?? false;
+  },
+  remember(code: TransferCode, customer: string): void {
+    let codes = unknown.get(customer);
+    if (!codes) unknown.set(customer, (codes = new Map<TransferCode, number>()));
+    codes.set(code, ++marks);
+  },
+  /** A later move of this direction went through. */
+  forget(code: TransferCode, customer: string): void {
+    unknown.get(customer)?.delete(code);
+  },
+  /** Taken when a transfer list is asked for; hand it to `listSeen` once the list is on screen. */
+  listAsked(customer = currentCustomer()): { customer: string; mark: number } {
+    return { customer, mark: marks };
+  },
+  /** The list shown holds every move whose outcome was unknown before it was asked for. */
+  listSeen({ customer, mark }: { customer: string; mark: number }): void {
+    const codes = unknown.get(customer);
+    if (!codes) return;
+    for (const [code, at] of codes) if (at <= mark) codes.delete(code);
+  },
+};
+
+/** Test helper: a fresh process. */
+export function resetUnknownOutcomesForTest(): void {
+  unknown.clear();
+  marks = 0;
+}
+
+/** The transfer shell's way to its list, for the unknown-outcome alert of its tabs. */
+export interface TransferListOpener {
+  route: PageRoute;
+  showList(): void;
+}
+
+export const TransferListContext = createContext<TransferListOpener | null>(null);
+
+/**
+ * Says that the outcome is unknown, as an alert the customer closes: "查看转账记录" goes straight to the
+ * transfer list, "知道了" only closes. It belongs to the shell while the shell is there (the tab page may
+ * have gone), else to the top page.
+ */
+export function showUnknownOutcome(opener: TransferListOpener | null): void {
+  const owner = opener?.route.isActive() ? opener.route : pageStack.topRoute();
+  showAlert({
+    owner,
+    title: '提示',
+    content: <div style={{ textAlign: 'center' }}>{UNKNOWN_TRANSFER_MSG}</div>,
+    dismissible: false,
+    actions: [
+      { text: UNKNOWN_CLOSE, tone: 'grey', cancel: true },
+      { text: SHOW_TRANSFER_LIST, tone: 'main', onPress: () => opener?.showList() },
+    ],
+  });
 }
 
 export interface UnknownOutcome {
   /** The ask is on screen. */
   asking: boolean;
   /**
-   * Runs `send` at once, or, after an unknown outcome of this transfer, when the customer confirms the
-   * ask; "取消" runs `cancel` and sends nothing.
+   * Runs `send` at once, or, after an unknown outcome of this direction for this customer, when the
+   * customer confirms the ask; "取消" runs `cancel` and sends nothing.
    */
   confirmThen(send: () => void, cancel?: () => void): void;
-  /** Remembers whether the outcome just shown was unknown. */
-  record(unknown: boolean): void;
 }
 
 export function useUnknownOutcome(code: TransferCode, alive: () => boolean): UnknownOutcome {
-  const shared = useContext(UnknownOutcomes);
-  const own = useRef<Set<TransferCode>>(new Set());
-  const codes = shared ?? own.current;
   const [asking, setAsking] = useState(false);
   return {
     asking,
     confirmThen(send, cancel) {
-      if (!codes.has(code)) {
+      if (!unknownOutcomes.has(code)) {
         send();
         return;
       }
@@ -60,9 +118,10 @@ export function useUnknownOutcome(code: TransferCode, alive: () => boolean): Unk
         ],
       });
     },
-    record(unknown) {
-      if (unknown) codes.add(code);
-      else codes.delete(code);
-    },
   };
+}
+
+/** The shell's list opener, for the pages of its tabs (null outside a shell). */
+export function useTransferListOpener(): TransferListOpener | null {
+  return useContext(TransferListContext);
 }

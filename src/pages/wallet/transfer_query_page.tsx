@@ -13,6 +13,7 @@ import { launchURL } from '../../utils/common_utils';
 import { HttpManager } from '../../utils/http_utils';
 import { isJsonObject } from '../../utils/json';
 import { UNREADABLE_ANSWER } from './transfer_answers';
+import { unknownOutcomes } from './transfer_outcome';
 import { TransferList } from './transfer_list';
 import { guidanceRequest, sortTransfers } from './transfer_query_rules';
 
@@ -135,6 +136,7 @@ export function TransferQueryPage(): ReactNode {
 
   const query = async (): Promise<void> => {
     const w = holders.walletLoginInfo;
+    const asked = unknownOutcomes.listAsked();
     const answer = await http.postMiddleServer(
       Wallet.mF1902(
         w?.BANKID ?? '',
@@ -149,6 +151,8 @@ export function TransferQueryPage(): ReactNode {
     lastRead.current = reading.then(() => undefined);
     const outcome = await reading;
     if (!alive()) return;
+    // The customer sees every move made before the list was asked for: no outcome is unknown to them.
+    if (outcome.kind !== 'keep') unknownOutcomes.listSeen(asked);
     if (outcome.kind === 'rows') setRows(outcome.rows);
     else if (outcome.kind === 'empty') setListedNone(true);
     else if (outcome.toast !== undefined) showToast(outcome.toast);

@@ -1,7 +1,8 @@
 // Shared set-up of the transfer page tests: a wallet login against the test sandbox, a record of the
 // requests sent, and the sandbox's ledger.
-import { act, render } from '@testing-library/react';
+import { act, render, screen, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
+import { expect } from 'vitest';
 
 import { holders } from '../../app/holders';
 import { Mf1901Resp } from '../../middle_server_model/protocol/resp/wallet/mf1901_resp';
@@ -9,6 +10,8 @@ import { NavigatorView, pageStack } from '../../platform/navigator';
 import { HttpManager } from '../../utils/http_utils';
 import { asObject, firstAnswer } from '../../utils/json';
 import type { TestSandbox } from '../../test/sandbox';
+import type { setupUser } from '../../test/ui';
+import { SHOW_TRANSFER_LIST, UNKNOWN_CLOSE, UNKNOWN_TRANSFER_MSG } from './transfer_outcome';
 
 /** The holders as the home page leaves them after a wallet login with the fund password 123456. */
 export async function walletLogin(sb: TestSandbox, customerId: string): Promise<void> {
@@ -50,4 +53,13 @@ export function ledger(sb: TestSandbox, customerId: string, mkno: string): Ledge
     n: number;
   };
   return { balance: b?.c ?? -1, transfers: t.n };
+}
+
+/** The unknown-outcome alert: it stays until the customer closes it with "知道了". */
+export async function closeUnknownOutcome(user: ReturnType<typeof setupUser>): Promise<void> {
+  const alert = await screen.findByRole('alertdialog', { name: '提示' });
+  expect(alert).toHaveTextContent(UNKNOWN_TRANSFER_MSG);
+  expect(within(alert).getByRole('button', { name: SHOW_TRANSFER_LIST })).toBeInTheDocument();
+  await user.click(within(alert).getByRole('button', { name: UNKNOWN_CLOSE }));
+  expect(screen.queryByText(UNKNOWN_TRANSFER_MSG)).not.toBeInTheDocument();
 }
