@@ -1,5 +1,6 @@
-// Process-wide holders through which pages pass service answers to each other.
-// They are only ever replaced, never cleared.
+// Process-wide holders through which pages pass service answers to each other. Pages replace them;
+// they are emptied only when a new jumpPage starts another session, so that nothing of an earlier
+// customer is read by a later one.
 import type { LoginInfoItemModel } from '../middle_server_model/protocol/resp/auth/login_info_model';
 import type { Mf1901Resp } from '../middle_server_model/protocol/resp/wallet/mf1901_resp';
 import type { MT1120Resp } from '../model/auth/mt1120_resp';
@@ -18,7 +19,12 @@ export interface SharedHolders {
 
 export const holders: SharedHolders = {};
 
+/** Empties every holder. */
+export function clearHolders(): void {
+  for (const k of Object.keys(holders)) delete (holders as Record<string, unknown>)[k];
+}
+
 /** Test helper: a fresh process. */
 export function resetHoldersForTest(): void {
-  for (const k of Object.keys(holders)) delete (holders as Record<string, unknown>)[k];
+  clearHolders();
 }

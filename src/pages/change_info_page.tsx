@@ -2,6 +2,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Button, PickerView, Popup, type PickerViewProps } from 'antd-mobile';
 import { holders } from '../app/holders';
+import { currentSession } from '../app/session';
 import { usePrefetchWhenIdle } from '../app/lazy_pages';
 import { MO1000Resp, type MO1000RespData } from '../middle_server_model/protocol/resp/auth/mo1000_resp';
 import { MO1002Resp, type MO1002RespData } from '../middle_server_model/protocol/resp/auth/mo1002_resp';
@@ -271,10 +272,13 @@ export function ChangeInfoPage({ title }: { title: string }): ReactNode {
   const submitDirectly = async (request: RequestMap): Promise<void> => {
     submitting.current = true;
     const release = holdBack();
+    const session = currentSession();
     const answer = await http.postMiddleServer(request);
     release();
     submitting.current = false;
-    // The customer hears how the submit went even when the page has gone meanwhile.
+    // The customer hears how the submit went even when the page has gone meanwhile, but another
+    // customer (a later jumpPage) does not.
+    if (session !== currentSession()) return;
     if (showSubmitAnswer(answer) && alive()) route.pop();
   };
 

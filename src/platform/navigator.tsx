@@ -262,6 +262,26 @@ export class PageStack {
     return this.live().length;
   }
 
+  /**
+   * Another customer: every page and every alert goes at once, without sliding out and running none of
+   * their actions; no page is told that the one above it closed. The home page's own overlays other
+   * than alerts (its busy overlay) are left to the home page.
+   */
+  closeAll(): void {
+    const alerts = this.overlays.filter((o) => o.onOwnerClosed);
+    this.overlays = this.overlays.filter((o) => !o.onOwnerClosed && o.routeId === 0);
+    for (const o of alerts) o.onOwnerClosed?.();
+    const pages = this.entries;
+    this.entries = [];
+    for (const e of pages) {
+      this.backHandlers.delete(e.id);
+      this.holds.delete(e.id);
+      this.observers.delete(e.id);
+    }
+    for (const e of pages) e.resolve(undefined);
+    this.emit();
+  }
+
   /** Test helper: back to the home page alone, without history moves. */
   resetForTest(): void {
     for (const e of this.entries) e.resolve(undefined);

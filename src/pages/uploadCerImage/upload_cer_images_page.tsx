@@ -3,6 +3,7 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { Button } from 'antd-mobile';
 import { holders } from '../../app/holders';
+import { currentSession } from '../../app/session';
 import {
   getImagePathString,
   mt111eFromHandOverForm,
@@ -170,10 +171,13 @@ export function UploadCerImagesPage({ imageTypes, kind, form }: UploadCerImagesP
     const request = mt111eFromHandOverForm(form, kind, getImagePathString(uploadedImages));
     submitting.current = true;
     const release = holdBack();
+    const session = currentSession();
     const answer = await http.postMiddleServer(request);
     release();
     submitting.current = false;
-    // The customer hears how the submit went even when the page has gone meanwhile.
+    // The customer hears how the submit went even when the page has gone meanwhile, but another
+    // customer (a later jumpPage) does not.
+    if (session !== currentSession()) return;
     if (!showSubmitAnswer(answer) || !alive()) return;
     void getCustomInfo();
     route.pop();

@@ -1,12 +1,14 @@
-import { render, screen, waitFor } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { holders } from '../../app/holders';
 import { ChangeInfoPage, ChooseBankPage, FundsTransferPage, OutMoneyPage } from '../../app/lazy_pages';
 import { NavigatorView, pageStack } from '../../platform/navigator';
+import { recordRequests } from '../../test/requests';
 import { startTestSandbox } from '../../test/sandbox';
 import { setupUser } from '../../test/ui';
 import { HttpManager } from '../../utils/http_utils';
 import { FundsMainListPage } from './funds_main';
+import { UNKNOWN_TRANSFER_MSG, unknownOutcomes } from './transfer_outcome';
 
 const sb = startTestSandbox();
 
@@ -241,5 +243,110 @@ describe('funds home page', () => {
     await screen.findByText('资金密码错误,请重新输入');
     const login = spy.mock.calls.find(([req]) => req.ADAPTER === 'MF1901');
     expect(login?.[0]).toEqual({ ADAPTER: 'MF1901', CUSTTRADEID: '880001', CUSTMONEYPWD: '' });
+  });
+
+  describe('a new jumpPage', () => {
+    async function personalOnDeposit(user: ReturnType<typeof setupUser>): Promise<void> {
+      renderHome();
+      await jump('personal', '/funds/inMoney');
+      await user.type(await screen.findByLabelText('资金密码'), '123456');
+      await user.click(screen.getByRole('button', { name: '确定' }));
+      expect(await screen.findByDisplayValue('880001')).toBeInTheDocument();
+      await waitFor(() => expect(holders.currentSubAccount?.MKNO).toBe('01'));
+    }
+
+    it('closes every page and alert of the earlier customer and empties the holders', async () => {
+      const user = setupUser();
+      await personalOnDeposit(user);
+      await user.type(screen.getByLabelText('入金金额'), '10');
+      await user.type(screen.getByLabelText('资金密码'), '123456');
+      await user.click(screen.getByRole('button', { name: '提交' }));
+      const confirm = await screen.findByRole('button', { name: '确认' });
+      const deposits = calls('MF1904');
+
+      await jump('enterprise', '/funds/inMoney');
+      expect(pageStack.depth()).toBe(0);
+      expect(screen.queryByDisplayValue('880001')).not.toBeInTheDocument();
+      expect(screen.queryByText(/从您的银行账户/)).not.toBeInTheDocument();
+      expect(Object.keys(holders)).toEqual(['loginInfo']);
+      expect(holders.loginInfo?.userId).toBe('880002');
+      // The earlier confirmation's button, if anything still held it, moves nothing.
+      confirm.click();
+      expect(deposits()).toBe(0);
+
+      // Back closes the new customer's password dialog and nothing of the earlier one is beneath.
+      expect(await screen.findByLabelText('资金密码')).toHaveValue('');
+      act(() => void pageStack.handleSystemBack());
+      await waitFor(() => expect(screen.queryByLabelText('资金密码')).not.toBeInTheDocument());
+      expect(pageStack.handleSystemBack()).toBe('none');
+      expect(screen.getByRole('heading', { name: '资金' })).toBeInTheDocument();
+      expect(screen.queryByText('现货钱包')).not.toBeInTheDocument();
+    });
+
+    it('of 25 in a burst: the last one wins, with one password dialog', async () => {
+      const log = recordRequests();
+      renderHome();
+      const ids = ['personal', 'enterprise'];
+      await Promise.all(
+        Array.from({ length: 25 }, (_v, i) => jump(ids[i % 2] ?? 'personal', '/funds/transfer')),
+      );
+      await waitFor(() => expect(log.answered('MT1120')).toBe(25));
+      expect(await screen.findByLabelText('资金密码')).toBeInTheDocument();
+      expect(screen.getAllByRole('alertdialog')).toHaveLength(1);
+      expect(holders.loginInfo?.userId).toBe('880001');
+      expect(screen.queryByText('请稍候...')).not.toBeInTheDocument();
+    });
+
+    it("keeps the earlier customer's deposit answer from the next one, and remembers it for the first", async () => {
+      const user = setupUser();
+      await personalOnDeposit(user);
+      await user.type(screen.getByLabelText('入金金额'), '10');
+      await user.type(screen.getByLabelText('资金密码'), '123456');
+      await user.click(screen.getByRole('button', { name: '提交' }));
+      HttpManager.timeoutMs = 300;
+      sb.sandbox.faults.set('MF1904', { kind: 'lost_timeout', ms: 600, times: 1 });
+      try {
+        await user.click(await screen.findByRole('button', { name: '确认' }));
+        await jump('enterprise', '/funds/inMoney');
+        expect(await screen.findByLabelText('资金密码')).toBeInTheDocument();
+        await waitFor(() => expect(unknownOutcomes.has('MF1904', '880001')).toBe(true));
+      } finally {
+        HttpManager.timeoutMs = 15_000;
+      }
+      expect(unknownOutcomes.has('MF1904', '880002')).toBe(false);
+      expect(screen.queryByText(UNKNOWN_TRANSFER_MSG)).not.toBeInTheDocument();
+      expect(screen.getAllByRole('alertdialog')).toHaveLength(1);
+    });
+
+    it("drops the earlier customer's wallet login answering after it", async () => {
+      const user = setupUser();
+      renderHome();
+      await jump('personal', '/funds/inMoney');
+      sb.sandbox.faults.set('MF1901', { kind: 'delay', ms: 400, times: 1 });
+      await user.type(await screen.findByLabelText('资金密码'), '123456');
+      await user.click(screen.getByRole('button', { name: '确定' }));
+      await jump('incomplete', '/funds/transfer');
+      expect(await screen.findByText('您的资料没有完善，请完善资料')).toBeInTheDocument();
+      await new Promise((r) => setTimeout(r, 600));
+      expect(holders.walletLoginInfo).toBeUndefined();
+      expect(pageStack.depth()).toBe(0);
+      expect(screen.getAllByRole('alertdialog')).toHaveLength(1);
+    });
+  });
+
+  it('lets the fund password and the token go when the customer leaves', async () => {
+    const user = setupUser();
+    renderHome();
+    await jump('personal', '/funds/inMoney');
+    await user.type(await screen.findByLabelText('资金密码'), '123456');
+    await user.click(screen.getByRole('button', { name: '确定' }));
+    expect(await screen.findByRole('heading', { name: '转账' })).toBeInTheDocument();
+    act(() => pageStack.pop());
+    await waitFor(() => expect(pageStack.depth()).toBe(0));
+    expect(holders.fundPassword).toBe('123456');
+    await user.click(screen.getByRole('button', { name: '返回' }));
+    expect(holders.fundPassword).toBeUndefined();
+    expect(holders.loginInfo?.token).toBeUndefined();
+    expect(holders.loginInfo?.userId).toBe('880001');
   });
 });

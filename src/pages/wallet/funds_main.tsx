@@ -2,7 +2,8 @@
 // opens the page of the requested route.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { List } from 'antd-mobile';
-import { holders } from '../../app/holders';
+import { clearHolders, holders } from '../../app/holders';
+import { startSession } from '../../app/session';
 import { ChangeInfoPage, ChooseBankPage, FundsTransferPage, preloadRoutePage } from '../../app/lazy_pages';
 import { InitialRoute } from '../../app/routes';
 import { Mf1901Resp } from '../../middle_server_model/protocol/resp/wallet/mf1901_resp';
@@ -14,7 +15,7 @@ import { hostEvents } from '../../platform/host_events';
 import { debugLog } from '../../platform/log';
 import { namePage, pageStack, useAlive, useRoute } from '../../platform/navigator';
 import { SystemNavigator } from '../../platform/system_navigator';
-import { showToast } from '../../platform/toast';
+import { clearToast, showToast } from '../../platform/toast';
 import { HttpManager } from '../../utils/http_utils';
 import { firstAnswer, isJsonObject, type JsonObject } from '../../utils/json';
 import { PageFrame } from '../../widgets/app_bar';
@@ -60,6 +61,8 @@ export function FundsMainListPage(): ReactNode {
   const [http] = useState(() => new HttpManager());
   const password = useRef('');
   const currentRoute = useRef<InitialRoute | undefined>(undefined);
+  // Each gate is a flow of its own: the answers of an earlier one (an earlier jumpPage) are dropped.
+  const flow = useRef(0);
 
   const openRoutePage = (): void => {
     const route = currentRoute.current;
@@ -83,6 +86,7 @@ export function FundsMainListPage(): ReactNode {
   };
 
   const walletLogin = async (): Promise<boolean> => {
+    const run = flow.current;
     const request = {
       ADAPTER: 'MF1901',
       CUSTTRADEID: holders.loginInfo?.userId ?? '',
@@ -90,7 +94,7 @@ export function FundsMainListPage(): ReactNode {
     };
     operation.setShowLoading(true);
     const answer = await http.postMiddleServer(request);
-    if (!alive()) return false;
+    if (!alive() || run !== flow.current) return false;
     operation.setShowLoading(false);
     hostEvents.login(loginResult(answer));
     let map: JsonObject;
@@ -155,8 +159,9 @@ export function FundsMainListPage(): ReactNode {
           text: '确定',
           tone: 'main',
           onPress: () => {
+            const run = flow.current;
             void walletLogin().then((ok) => {
-              if (!ok && alive()) showLoginDialog();
+              if (!ok && alive() && run === flow.current) showLoginDialog();
             });
           },
         },
@@ -187,8 +192,10 @@ export function FundsMainListPage(): ReactNode {
   };
 
   const runGate = async (): Promise<void> => {
+    const run = ++flow.current;
     operation.setShowLoading(true);
     const answer = await http.postMiddleServer({ ADAPTER: 'MT1120' });
+    if (run !== flow.current) return;
     operation.setShowLoading(false);
     if (!alive()) return;
     let record: MT1120Resp;
@@ -225,6 +232,14 @@ export function FundsMainListPage(): ReactNode {
     }
   };
 
+  // The customer leaves the module: the secrets go before the host is asked to close it.
+  const leave = (): void => {
+    password.current = '';
+    holders.fundPassword = undefined;
+    holders.loginInfo = holders.loginInfo?.withoutToken();
+    SystemNavigator.pop();
+  };
+
   const gate = useRef(runGate);
   gate.current = runGate;
 
@@ -234,6 +249,15 @@ export function FundsMainListPage(): ReactNode {
       const pageUrl = isJsonObject(args) ? args['pageUrl'] : undefined;
       debugLog.info(`跳转页面:${typeof pageUrl === 'string' ? pageUrl : ''}`);
       const { loginInfo } = readJumpPageArgs(args);
+      // One customer per call: nothing of the earlier one stays on screen, in the stack or in the
+      // holders, and nothing it had under way acts any more.
+      startSession();
+      flow.current++;
+      pageStack.closeAll();
+      clearToast();
+      operation.setShowLoading(false);
+      clearHolders();
+      password.current = '';
       holders.loginInfo = loginInfo;
       const route = InitialRoute.fromPath(pageUrl as string);
       hostEvents.open(route.path);
@@ -242,10 +266,10 @@ export function FundsMainListPage(): ReactNode {
         void gate.current();
       }
     });
-  }, []);
+  }, [operation]);
 
   return (
-    <PageFrame title="资金" onBack={() => SystemNavigator.pop()}>
+    <PageFrame title="资金" onBack={leave}>
       <LoadingScaffold operation={operation}>
         <div style={{ background: '#fff', flex: 1 }}>
           <List>

@@ -49,6 +49,13 @@ export class LoginInfoItemModel {
     return m;
   }
 
+  /** The same login information without the service token. */
+  withoutToken(): LoginInfoItemModel {
+    const copy = Object.assign(new LoginInfoItemModel(), this);
+    copy.token = undefined;
+    return copy;
+  }
+
   toJson(): JsonObject {
     return {
       name: this.name ?? null,
