@@ -1,5 +1,6 @@
 // The host's method channel. Two ways in: a direct call on `window.<channel>.invokeMethod`, and a
-// `message` event from the embedding window, accepted only from the configured host origins.
+// `message` event from the embedding window, accepted only from that window and only from the
+// configured host origins.
 import { postToHost } from './host_events';
 import { debugLog } from './log';
 import { hostOrigins } from './settings';
@@ -91,6 +92,11 @@ export class MethodChannel {
     if (msg['channel'] !== this.name || typeof msg['method'] !== 'string') return;
     if (!hostOrigins().includes(event.origin)) {
       debugLog.warn('bridge call from an origin that is not a host origin was dropped:', event.origin);
+      return;
+    }
+    // Another frame of a host origin (a bank page of the same site, say) is not the host.
+    if (window.parent === window || event.source !== window.parent) {
+      debugLog.warn('bridge call from a window other than the embedding one was dropped');
       return;
     }
     const reply = (body: Record<string, unknown>): void => {

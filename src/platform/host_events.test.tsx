@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MethodChannel } from './bridge';
-import { hostEvents, resetHostEventsForTest } from './host_events';
+import { hostEvents, resetHostEventsForTest, takeNativeHandlers } from './host_events';
 import { namePage, NavigatorView, pageStack } from './navigator';
 import { CLOSE_REQUEST, SystemNavigator } from './system_navigator';
 
@@ -19,6 +19,8 @@ function watchHost() {
   vi.spyOn(window, 'parent', 'get').mockReturnValue(parent as unknown as Window);
   window.webkit = { messageHandlers: { funds_host: ios } };
   window.funds_host = android;
+  // As the host's injected objects are there before the module starts.
+  takeNativeHandlers();
   return {
     parent,
     ios,
@@ -36,6 +38,7 @@ beforeEach(() => resetHostEventsForTest());
 afterEach(() => {
   delete window.webkit;
   delete window.funds_host;
+  takeNativeHandlers();
   resetHostEventsForTest();
 });
 
@@ -131,6 +134,20 @@ describe('signals of the bridge and the close request', () => {
     expect(host.posted()).toEqual([{ channel: 'funds_host', method: 'ready' }]);
     expect(host.ios.postMessage).toHaveBeenCalledWith({ channel: 'funds_host', method: 'ready' });
     expect(host.android.postMessage).toHaveBeenCalledWith('{"channel":"funds_host","method":"ready"}');
+  });
+
+  it('keeps to the native handlers it took at start when an element takes their name', () => {
+    const host = watchHost();
+    // What an element with id "funds_host" in service HTML does to the window's named properties.
+    const clobber = document.createElement('a');
+    clobber.id = 'funds_host';
+    Object.defineProperty(window, 'funds_host', { value: clobber, configurable: true, writable: true });
+    window.webkit = {
+      messageHandlers: { funds_host: clobber as unknown as { postMessage(m: unknown): void } },
+    };
+    hostEvents.open('/funds');
+    expect(host.android.postMessage).toHaveBeenCalledTimes(1);
+    expect(host.ios.postMessage).toHaveBeenCalledTimes(1);
   });
 
   it('sends exit before the close request, to the same three targets', () => {

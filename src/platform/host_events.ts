@@ -15,14 +15,40 @@ declare global {
   }
 }
 
+interface NativeHandlers {
+  ios?: NativeHandler;
+  android?: NativeHandler;
+}
+
+function handlerIn(value: unknown): NativeHandler | undefined {
+  if (typeof value !== 'object' || value === null || value instanceof Element) return undefined;
+  const post: unknown = (value as { postMessage?: unknown }).postMessage;
+  return typeof post === 'function' ? (value as NativeHandler) : undefined;
+}
+
+let native: NativeHandlers = {};
+
+/**
+ * Takes the native handlers the host put into the page, once, at start: read from `window` at each
+ * post, an element with the same id (from service HTML) would stand in for them.
+ */
+export function takeNativeHandlers(): void {
+  native = {
+    ios: handlerIn(window.webkit?.messageHandlers?.['funds_host']),
+    android: handlerIn(window.funds_host),
+  };
+}
+
+if (typeof window !== 'undefined') takeNativeHandlers();
+
 /** Posts to the embedding window (each host origin) and to the native handler where there is one. */
 export function postToHost(message: object): void {
   if (window.parent !== window) {
     for (const origin of hostOrigins()) window.parent.postMessage(message, origin);
   }
   // iOS takes the object; an Android JavaScript interface takes a JSON text.
-  window.webkit?.messageHandlers?.['funds_host']?.postMessage(message);
-  window.funds_host?.postMessage(JSON.stringify(message));
+  native.ios?.postMessage(message);
+  native.android?.postMessage(JSON.stringify(message));
 }
 
 export type GateResult = 'login' | 'completion' | 'review' | 'rejected' | 'failed';

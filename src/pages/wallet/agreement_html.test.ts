@@ -63,6 +63,26 @@ describe('agreement sanitising', () => {
     for (const g of gone) expect(out).not.toContain(g);
   });
 
+  it.each([
+    ['an anchor named like the native handler', '<a id="funds_host" href="https://x.example">条款</a>'],
+    ['a picture named like the bridge', '<img name="funds_method_call" src="https://x.example/a.png">'],
+    ['a form-like name on a list', '<ul id="webkit" name="webkit"><li>一</li></ul>'],
+    ['an id on an svg part', '<svg><g id="funds_host"><rect width="1"/></g></svg>'],
+  ])('keeps no id or name: %s', (_n, html) => {
+    const box = document.createElement('div');
+    box.innerHTML = agreementContent(html, login('张三', 'F1'));
+    expect(box.children.length).toBeGreaterThan(0);
+    expect(box.querySelectorAll('[id], [name]')).toHaveLength(0);
+    // Once on the page, nothing stands in for the module's globals.
+    document.body.append(box);
+    try {
+      for (const global of ['funds_host', 'funds_method_call', 'webkit'])
+        expect((window as unknown as Record<string, unknown>)[global]).not.toBeInstanceOf(Element);
+    } finally {
+      box.remove();
+    }
+  });
+
   it('sanitises after the replacements, so a firm name cannot smuggle markup in', () => {
     const out = agreementContent('<p>FIRMNAME</p>', login('<img src=x onerror=alert(1)>', 'F1'));
     expect(out).not.toContain('onerror');

@@ -50,7 +50,8 @@ purifier.addHook('afterSanitizeAttributes', (node) => {
 /**
  * Scripts, event-handler attributes, `javascript:` and other non-web links, forms and embedded
  * documents are removed; `<style>` elements and `style` attributes too, since they could restyle or
- * cover the whole module. Pictures load only from https or the module's own origin.
+ * cover the whole module; `id` and `name` as well. Pictures load only from https or the module's own
+ * origin.
  */
 export function sanitizeAgreement(html: string): string {
   const fragment = purifier.sanitize(html, {
@@ -67,7 +68,9 @@ export function sanitizeAgreement(html: string): string {
       'embed',
       'base',
     ],
-    FORBID_ATTR: ['style', 'formaction', 'srcset'],
+    // No `id` or `name`: an element named like a global of the module (`funds_host`, say) would stand in
+    // for it on `window` and `document` (DOM clobbering). In-page anchors lead nowhere anyway.
+    FORBID_ATTR: ['style', 'formaction', 'srcset', 'id', 'name'],
     // Web, mail and phone links and relative addresses; every other scheme is dropped.
     ALLOWED_URI_REGEXP: /^(?:(?:https?|mailto|tel):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i,
   });
