@@ -58,6 +58,11 @@ export interface OverlayOptions {
   onOwnerClosed?: () => void;
   /** 'top' overlays draw above every page (alerts); 'page' ones only over their own page. */
   layer?: 'page' | 'top';
+  /**
+   * A busy overlay (the page's loading shade). A back pressed while its page is still sliding in (or
+   * coming back to the top) is for the page, not for the shade the page's first load put up.
+   */
+  busy?: boolean;
 }
 
 interface Overlay extends OverlayOptions {
@@ -69,6 +74,16 @@ let transitionsEnabled = true;
 let historyEnabled = true;
 const ENTER_MS = 280;
 const LEAVE_MS = 240;
+/**
+ * History entries kept while a page is held (a money move in flight): a burst of backs (several
+ * `history.back()` in one task) goes over all of them before the module can push a new one, and must
+ * not leave the module.
+ */
+const HOLD_RESERVE = 10;
+/** While held, entries are put back this long after a back, once a burst of backs is over. */
+const REFILL_MS = 100;
+/** Marks the entries of this load of the module; entries of others (the host, an earlier load) count as none. */
+const STACK_MARK = Math.random().toString(36).slice(2);
 
 /** Tests turn the slide animations off so that pages leave the tree at once. */
 export function setPageTransitions(enabled: boolean): void {
@@ -80,12 +95,22 @@ export function setHistoryBinding(enabled: boolean): void {
   historyEnabled = enabled;
 }
 
-/** The module's history entries above the one it was loaded on, as written into each entry it pushes. */
-function historyDepth(): number {
+/**
+ * The history entry the module is on: one it pushed (its depth above the entry it was loaded on), that
+ * entry itself or one of an earlier load of the module (depth 0), or an entry someone else (a host in
+ * the same document) pushed on top, which the module leaves alone.
+ */
+function currentEntry(): { own: true; depth: number } | { own: false } {
   const state: unknown = history.state;
-  if (typeof state !== 'object' || state === null) return 0;
-  const depth = (state as { walletDepth?: unknown }).walletDepth;
-  return typeof depth === 'number' && Number.isInteger(depth) && depth > 0 ? depth : 0;
+  if (typeof state !== 'object' || state === null) return { own: true, depth: 0 };
+  const { walletDepth: depth, walletStack: mark } = state as { walletDepth?: unknown; walletStack?: unknown };
+  if (mark === undefined) return { own: false };
+  if (mark !== STACK_MARK) return { own: true, depth: 0 };
+  return { own: true, depth: typeof depth === 'number' && Number.isInteger(depth) && depth > 0 ? depth : 0 };
+}
+
+function ownEntry(depth: number): { walletDepth: number; walletStack: string } {
+  return { walletDepth: depth, walletStack: STACK_MARK };
 }
 
 export class PageStack {
@@ -107,6 +132,13 @@ export class PageStack {
   /** A history move of the module's own is under way; its popstate is not the system back. */
   private traversing = false;
   private syncTimer: ReturnType<typeof setTimeout> | undefined;
+  /**
+   * `history.length` as of the module's last own move or popstate. Longer now: someone else (a web
+   * host) has pushed an entry, which is on top, and the module must not go back over it.
+   */
+  private lengthSeen = 0;
+  /** When the top page came to the top (pushed or uncovered). */
+  private topSince = 0;
 
   readonly homeRoute: PageRoute = {
     id: 0,
@@ -135,6 +167,7 @@ export class PageStack {
     const id = top?.id ?? 0;
     if (id === this.shownId) return;
     this.shownId = id;
+    this.topSince = performance.now();
     const name = top ? pageNameOf(top.element) : this.homeName;
     if (name) hostEvents.view(name);
   }
@@ -186,7 +219,7 @@ export class PageStack {
    */
   handleSystemBack(): 'kept' | 'closed' | 'none' {
     const overlay = this.topOverlay();
-    if (overlay) {
+    if (overlay && !(overlay.busy && this.topSliding())) {
       this.removeOverlay(overlay.key);
       overlay.onBack();
       return 'kept';
@@ -236,6 +269,11 @@ export class PageStack {
       else this.holds.delete(routeId);
       this.scheduleHistorySync();
     };
+  }
+
+  /** The top page (not the home page) came to the top less than a slide-in ago. */
+  private topSliding(): boolean {
+    return transitionsEnabled && this.topId() !== 0 && performance.now() - this.topSince < ENTER_MS;
   }
 
   /** Alerts above every page first, then the overlays of the top page; the latest opened first. */
@@ -342,29 +380,37 @@ export class PageStack {
    */
   private wantedDepth(): number {
     const topId = this.topId();
-    const guard = this.topOverlay() !== undefined || this.holds.has(topId) || this.backHandlers.has(topId);
+    if (this.holds.has(topId)) return this.live().length + HOLD_RESERVE;
+    const guard = this.topOverlay() !== undefined || this.backHandlers.has(topId);
     return this.live().length + (guard ? 1 : 0);
   }
 
-  private scheduleHistorySync(): void {
+  private scheduleHistorySync(delay = 0): void {
     if (!this.historyBound || this.syncTimer !== undefined) return;
     // On a later task, so that an overlay closing and the next one opening in one step move nothing.
     this.syncTimer = setTimeout(() => {
       this.syncTimer = undefined;
       this.syncHistory();
-    }, 0);
+    }, delay);
   }
 
   /** Brings the history to the wanted depth: pushes entries, or goes back over the extra ones. */
   private syncHistory(): void {
     if (!this.historyBound || this.traversing) return;
-    const actual = historyDepth();
+    const entry = currentEntry();
+    // Someone else's entry is on top: the module neither pushes over it nor goes back over it.
+    if (!entry.own) return;
+    const actual = entry.depth;
     const wanted = this.wantedDepth();
     try {
       if (wanted > actual) {
-        for (let d = actual + 1; d <= wanted; d++) history.pushState({ walletDepth: d }, '');
+        for (let d = actual + 1; d <= wanted; d++) history.pushState(ownEntry(d), '');
         this.knownDepth = wanted;
-      } else if (wanted < actual) {
+        this.lengthSeen = history.length;
+      } else if (wanted < actual && history.length === this.lengthSeen) {
+        // Only over entries of its own: with the host's entry on top (the history grew since the
+        // module last moved), the module's spare entries stay where they are, and a later back over
+        // them is a back like any other.
         this.traversing = true;
         history.go(wanted - actual);
       }
@@ -379,9 +425,13 @@ export class PageStack {
     if (!historyEnabled || this.historyBound || typeof window === 'undefined') return () => undefined;
     this.historyBound = true;
     this.traversing = false;
-    this.knownDepth = historyDepth();
+    const start = currentEntry();
+    this.knownDepth = start.own ? start.depth : 0;
+    this.lengthSeen = history.length;
     const onPop = (): void => {
-      const depth = historyDepth();
+      const entry = currentEntry();
+      if (!entry.own) return;
+      const depth = entry.depth;
       if (this.traversing) {
         this.traversing = false;
       } else {
@@ -389,6 +439,15 @@ export class PageStack {
         for (let steps = this.knownDepth - depth; steps > 0; steps--) this.handleSystemBack();
       }
       this.knownDepth = depth;
+      this.lengthSeen = history.length;
+      if (this.holds.has(this.topId())) {
+        // The held page has spare entries; an entry pushed while further backs of a burst are queued
+        // would be dropped by the next of them and leave the count wrong.
+        clearTimeout(this.syncTimer);
+        this.syncTimer = undefined;
+        this.scheduleHistorySync(REFILL_MS);
+        return;
+      }
       // At once rather than on a later task: a quick second back must find its entry.
       this.syncHistory();
     };
@@ -440,15 +499,21 @@ export function useRouteAware(didPopNext: () => void): void {
  * While `open`, the overlay is on the back stack of the calling page: back runs `onBack`, which must
  * close it as its "取消" (or a tap outside) would. `route` is for overlays drawn outside the page tree.
  */
-export function useOverlay(open: boolean, onBack: () => void, route?: PageRoute): void {
+export function useOverlay(
+  open: boolean,
+  onBack: () => void,
+  route?: PageRoute,
+  options: { busy?: boolean } = {},
+): void {
   const own = useRoute();
   const owner = route ?? own;
   const ref = useRef(onBack);
   ref.current = onBack;
+  const busy = options.busy === true;
   useEffect(() => {
     if (!open) return;
-    return pageStack.openOverlay(owner.id, { onBack: () => ref.current() });
-  }, [open, owner]);
+    return pageStack.openOverlay(owner.id, { onBack: () => ref.current(), busy });
+  }, [open, owner, busy]);
 }
 
 /**

@@ -68,7 +68,7 @@ export function LoadingScaffold({ operation, children }: LoadingScaffoldProps): 
   }, [loading]);
 
   // While the overlay shows, back only hides it.
-  useOverlay(loading, () => operation.setShowLoading(false));
+  useOverlay(loading, () => operation.setShowLoading(false), undefined, { busy: true });
 
   return (
     <div className="loading-scaffold">
