@@ -110,6 +110,8 @@ describe('the history at its limits', () => {
     act(() => first());
     // Releasing the first hold again changes nothing.
     act(() => first());
+    // Whatever the history would do after a release has been done.
+    await sleep(50);
     await browserBack();
     expect(pageStack.depth()).toBe(1);
     expect(screen.getByRole('heading', { name: '转账' })).toBeInTheDocument();
