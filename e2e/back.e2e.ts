@@ -167,4 +167,97 @@ test.describe('the system back', () => {
     await expect(m.getByRole('heading', { name: '资金' })).toBeVisible();
     expect(await moduleHistoryDepth(page)).toBe(0);
   });
+
+  test('five backs in one task during a slow deposit stay in the module, which shows the answer', async ({
+    host,
+    page,
+    request,
+  }) => {
+    const before = await ledger(request);
+    await host.fault('MF1904', 'delay', { ms: 2500, times: 1 });
+    const m = await openTransfer(host, '/funds/inMoney');
+    await expect(m.getByRole('button', { name: '资金子账户' })).toHaveText(/现货钱包/);
+    await m.getByLabel('入金金额', { exact: true }).fill('10');
+    await m.getByLabel('资金密码', { exact: true }).fill('123456');
+    await m.getByRole('button', { name: '提交' }).click();
+    await m.getByRole('button', { name: '确认' }).click();
+    await expect(m.getByRole('button', { name: '提交' })).toHaveAttribute('aria-busy', 'true');
+    await expect.poll(() => moduleHistoryDepth(page)).toBeGreaterThan(5);
+
+    const hostUrl = page.url();
+    await page.evaluate(() => {
+      for (let i = 0; i < 5; i++) history.back();
+    });
+    await expect(m.getByText('入金成功,金额 10.00 元')).toBeVisible();
+    expect(page.url()).toBe(hostUrl);
+    await expect(m.getByRole('heading', { name: '转账' })).toBeVisible();
+    // The first back closed the confirmation; the others were kept by the move in flight.
+    await expect(m.getByText('从您的银行账户向市场账户转入10元')).toBeHidden();
+    const after = await ledger(request);
+    expect(after.count).toBe(before.count + 1);
+    await expect.poll(() => moduleHistoryDepth(page)).toBe(1);
+
+    await systemBack(page);
+    await expect(m.getByRole('heading', { name: '资金' })).toBeVisible();
+    expect(page.url()).toBe(hostUrl);
+  });
+
+  test('closing a sheet by a tap leaves an entry the host pushed meanwhile', async ({ host, page }) => {
+    const m = await openTransfer(host, '/funds/inMoney');
+    await m.getByRole('button', { name: '资金子账户' }).click();
+    const sheet = m.getByRole('listbox', { name: '选择资金子账户' });
+    await expect(sheet).toBeVisible();
+    await expect.poll(() => moduleHistoryDepth(page)).toBe(2);
+    // The host page opens something of its own, with a history entry of its own.
+    await page.evaluate(() => history.pushState({ hostMenu: true }, ''));
+    await sheet.getByRole('option', { name: '商城钱包' }).click();
+    await expect(sheet).toBeHidden();
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => history.state as unknown)).toEqual({ hostMenu: true });
+
+    // The host's back takes its own entry; the next back closes the module's page.
+    await systemBack(page);
+    await expect.poll(() => page.evaluate(() => history.state as unknown)).toBeNull();
+    await expect(m.getByRole('heading', { name: '转账' })).toBeVisible();
+    await systemBack(page);
+    await expect(m.getByRole('heading', { name: '资金' })).toBeVisible();
+    await expect.poll(() => moduleHistoryDepth(page)).toBe(0);
+    await expect(page.locator('#closed')).toBeHidden();
+  });
+
+  test('a quick second back closes the bank choice that reloads under a closing agreement', async ({
+    host,
+    page,
+  }) => {
+    const m = await host.open('unsigned', '/funds/sign');
+    await host.login('123456');
+    await expect(m.getByRole('heading', { name: '选择签约银行' })).toBeVisible();
+    await m.getByRole('button', { name: /沐岑国际银行/ }).click();
+    await expect(m.getByRole('heading', { name: '银行服务协议' })).toBeVisible();
+    await host.pagesStill();
+    // The bank choice reloads slowly when it comes back to the top; the second back comes the moment
+    // its reload overlay shows, while the agreement is still sliding away.
+    await host.fault('MF1923', 'delay', { ms: 1500, times: 1 });
+    const frame = page.frame({ url: /\/module\// });
+    await frame?.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          const watch = new MutationObserver(() => {
+            if (!document.body.textContent?.includes('请稍候...')) return;
+            watch.disconnect();
+            // Once the overlay has joined the back stack (after its frame), well within the slide.
+            setTimeout(() => {
+              history.back();
+              resolve();
+            }, 50);
+          });
+          watch.observe(document.body, { childList: true, subtree: true, characterData: true });
+          history.back();
+        }),
+    );
+    await expect(m.getByRole('heading', { name: '资金' })).toBeVisible();
+    await expect(m.getByRole('heading', { name: '选择签约银行' })).toBeHidden();
+    await expect.poll(() => moduleHistoryDepth(page)).toBe(0);
+    await expect(page.locator('#closed')).toBeHidden();
+  });
 });
