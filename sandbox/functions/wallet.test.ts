@@ -148,6 +148,57 @@ describe('deposit and withdrawal', () => {
   });
 });
 
+describe('the ledger under parallel moves', () => {
+  const cents = (text: string | undefined): number => Math.round(Number(text ?? 'NaN') * 100);
+
+  it('keeps balance = start + in - out for each sub-account over 100 parallel moves, with unique serials', async () => {
+    const start = await ledger();
+    const startCents = new Map(start.balances.map((b) => [b.mkno, cents(b.balance)]));
+    // Deposits and withdrawals over two sub-accounts; some withdrawals ask for more than is there,
+    // some carry a wrong password, so refusals are among them.
+    const moves = Array.from({ length: 100 }, (_v, i) => {
+      const code = i % 3 === 0 ? 'MF1905' : 'MF1904';
+      const mkno = i % 2 === 0 ? '01' : '02';
+      const amount =
+        code === 'MF1905' && i % 7 === 0 ? '99999.00' : `${(i % 17) + 1}.${String(i % 100).padStart(2, '0')}`;
+      const password = i % 11 === 0 ? '654321' : '123456';
+      return {
+        code,
+        mkno,
+        amount,
+        params: move(code, { FIRMSUBID: mkno, CHANGEMONEY: amount, CUSTMONEYPWD: password })[1],
+      };
+    });
+    const answers = await Promise.all(moves.map((m) => call(m.code, m.params)));
+
+    const expected = new Map(startCents);
+    const serials: string[] = [];
+    let moved = 0;
+    answers.forEach((a, i) => {
+      const m = moves[i];
+      if (!m) return;
+      const v = values(a);
+      if (v['RTNNO'] !== '00000') return;
+      moved++;
+      serials.push(String(v['COMPWATERID']));
+      const delta = cents(m.amount) * (m.code === 'MF1904' ? 1 : -1);
+      expected.set(m.mkno, (expected.get(m.mkno) ?? 0) + delta);
+    });
+    expect(moved).toBeGreaterThan(50);
+    expect(moved).toBeLessThan(100);
+
+    const end = await ledger();
+    for (const b of end.balances) expect([b.mkno, cents(b.balance)]).toEqual([b.mkno, expected.get(b.mkno)]);
+    expect(end.count).toBe(start.count + moved);
+    const rows = sb.db
+      .prepare("SELECT compwaterid FROM wallet_transfers WHERE customer_id = 'personal'")
+      .all() as { compwaterid: string }[];
+    expect(new Set(rows.map((r) => r.compwaterid)).size).toBe(rows.length);
+    expect(new Set(serials).size).toBe(serials.length);
+    for (const s of serials) expect(rows.map((r) => r.compwaterid)).toContain(s);
+  });
+});
+
 describe('transfer list', () => {
   const listParams = (pwd: string | null): Params => ({
     CUSTMONEYPWD: pwd,
