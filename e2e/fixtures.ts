@@ -1,5 +1,6 @@
 // Shared steps of the end-to-end flows: a fresh sandbox store, the host simulator, the module frame.
 import { test as base, expect, type FrameLocator, type Page } from '@playwright/test';
+import { leaks, liveSecrets, seedSecrets } from './secrets';
 
 export interface SandboxCustomer {
   id: string;
@@ -9,8 +10,55 @@ export interface SandboxCustomer {
   loginInfo: string;
 }
 
-export const test = base.extend<{ host: Host }>({
-  host: async ({ page, request }, use) => {
+/** Every message the test page's top window received (what the module posts to its host), as text. */
+export interface HostMessages {
+  readonly texts: readonly string[];
+  /** Further secrets of this flow (typed by the test) that no message may carry. */
+  secret(...texts: string[]): void;
+}
+
+declare global {
+  interface Window {
+    __walletToHost?: (text: string) => void;
+  }
+}
+
+export const test = base.extend<{ host: Host; hostMessages: HostMessages }, { seedSecrets: string[] }>({
+  seedSecrets: [
+    // eslint-disable-next-line no-empty-pattern -- the fixture needs no other fixture
+    async ({}, use) => {
+      await use(await seedSecrets());
+    },
+    { scope: 'worker' },
+  ],
+  // Every flow fails when a message to the host carries a password, a token, a phone, an id, card or
+  // account number, or a name.
+  hostMessages: [
+    async ({ page, request, seedSecrets: seed }, use) => {
+      const texts: string[] = [];
+      const typed: string[] = [];
+      await page.exposeBinding('__walletToHost', (_source, text: string) => void texts.push(text));
+      await page.addInitScript(() => {
+        if (window !== window.top) return;
+        window.addEventListener('message', (e: MessageEvent) => {
+          let text: string;
+          try {
+            text = JSON.stringify(e.data) ?? String(e.data);
+          } catch {
+            text = String(e.data);
+          }
+          window.__walletToHost?.(text);
+        });
+      });
+      const before = await liveSecrets(request);
+      await use({ texts, secret: (...more) => void typed.push(...more) });
+      const forbidden = [...seed, ...before, ...(await liveSecrets(request)), ...typed];
+      expect(leaks(texts, forbidden), 'a message to the host carries a secret of the flow').toEqual([]);
+    },
+    { auto: true },
+  ],
+  host: async ({ page, request, hostMessages }, use) => {
+    void hostMessages;
     const reset = await request.post('/sandbox/reset');
     expect(reset.ok()).toBeTruthy();
     await page.goto('/');

@@ -4,9 +4,9 @@
 import { createServer, type Server } from 'node:http';
 import { join } from 'node:path';
 import type { APIRequestContext, FrameLocator, Page } from '@playwright/test';
-import { buildSandbox } from '../sandbox/app';
 import { expect, test, type SandboxCustomer } from './fixtures';
 import { e2ePort, foreignHostPort } from './ports';
+import { leaks, liveSecrets, seedSecrets } from './secrets';
 
 const MODULE = `http://localhost:${e2ePort}`;
 const HOST = `http://localhost:${foreignHostPort}`;
@@ -76,46 +76,9 @@ async function customer(request: APIRequestContext, id: string): Promise<Sandbox
   return c;
 }
 
-/**
- * Everything that must never reach the host: every token the sandbox issued, the fund password, the
- * SMS codes it sent, and the seeded customers' names, phones, addresses, e-mails, card, account and
- * certificate numbers.
- */
+/** Everything that must never reach the host, as the running sandbox and its seed hold it. */
 async function forbiddenTexts(request: APIRequestContext, typed: string[] = []): Promise<string[]> {
-  const out = new Set<string>(['123456', ...typed]);
-  const customers = (await (await request.get(`${MODULE}/sandbox/customers`)).json()) as SandboxCustomer[];
-  for (const c of customers) out.add((JSON.parse(c.loginInfo) as { token: string }).token);
-  const sms = (await (await request.get(`${MODULE}/sandbox/sms`)).json()) as { text: string }[];
-  for (const m of sms) for (const code of m.text.match(/\d{6}/g) ?? []) out.add(code);
-
-  const seeded = await buildSandbox({ dbFile: ':memory:', quiet: true });
-  const personal = /CARDID|ACCTNO|CARDNUMBER|MOVETEL|PHONE|PERSON|ADDRESS|EMAIL|^NAME$|FIRMNAME/;
-  const take = (json: string): void => {
-    for (const [k, v] of Object.entries(JSON.parse(json) as Record<string, unknown>))
-      if (personal.test(k) && typeof v === 'string' && v.length >= 2) out.add(v);
-  };
-  const rows = seeded.db
-    .prepare('SELECT label, firm_name, movetel, detail_json, wallet_json FROM customers')
-    .all() as {
-    label: string;
-    firm_name: string;
-    movetel: string;
-    detail_json: string;
-    wallet_json: string;
-  }[];
-  for (const r of rows) {
-    for (const v of [r.label, r.firm_name, r.movetel]) if (v) out.add(v);
-    take(r.detail_json);
-    take(r.wallet_json);
-  }
-  for (const r of seeded.db.prepare('SELECT fields_json FROM signs').all() as { fields_json: string }[])
-    take(r.fields_json);
-  await seeded.app.close();
-  return [...out];
-}
-
-function leaks(texts: string[], forbidden: string[]): string[] {
-  return forbidden.filter((f) => texts.some((t) => t.includes(f)));
+  return [...(await seedSecrets()), ...(await liveSecrets(request, MODULE)), '123456', ...typed];
 }
 
 test.describe('a host page on another origin', () => {

@@ -170,8 +170,14 @@ test.describe('money moves', () => {
     await expect(m.getByRole('button', { name: '资金子账户' })).toHaveText(/现货钱包/);
     await fillTransfer(m, '入金金额', '10');
     await m.getByRole('button', { name: '确认' }).click();
-    await expect(m.getByText('网络异常，转账结果未知，请在转账查询中确认')).toBeVisible();
+    const unknown = m
+      .getByRole('alertdialog')
+      .filter({ hasText: '网络异常，转账结果未知，请在转账查询中确认' });
+    await expect(unknown).toBeVisible();
     await expect(m.getByText(/SyntaxError/)).toHaveCount(0);
+    // It stays until the customer closes it.
+    await unknown.getByRole('button', { name: '知道了' }).click();
+    await expect(unknown).toBeHidden();
     // The money did move: the back office ran the deposit.
     const moved = await ledger(request);
     expect(moved.count).toBe(before.count + 1);

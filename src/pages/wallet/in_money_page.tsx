@@ -51,14 +51,15 @@ export function InMoneyPage(): ReactNode {
   useOverlay(sheetOpen, () => setSheetOpen(false));
   useOverlay(confirming !== undefined, () => setConfirming(undefined));
 
-  const loadDetails = async (): Promise<void> => {
+  /** `quiet`: the customer has already been told why (a retry from "提交"). */
+  const loadDetails = async (quiet = false): Promise<void> => {
     const mkno = holders.currentSubAccount?.MKNO ?? '';
     // Only the latest request's answer counts: an earlier one must not put back another sub-account.
     const request = ++detailsRequest.current;
     const latest = (): boolean => alive() && request === detailsRequest.current;
     setDetails(undefined);
     detailsLoading.current = true;
-    const read = await requestFundDetails(http, mkno, latest);
+    const read = await requestFundDetails(http, mkno, latest, quiet);
     if (!latest()) return;
     detailsLoading.current = false;
     const row = read?.ok ? read.value.DATA?.[0] : undefined;
@@ -148,7 +149,7 @@ export function InMoneyPage(): ReactNode {
         showToast(DETAILS_LOADING);
       } else {
         showToast(DETAILS_FAILED);
-        void loadDetails();
+        void loadDetails(true);
       }
       return;
     }

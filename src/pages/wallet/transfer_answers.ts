@@ -90,11 +90,12 @@ export async function postAndRead<T>(
   map: RequestMap,
   read: (data: unknown) => T,
   wanted: () => boolean,
+  quiet = false,
 ): Promise<Read<T> | undefined> {
   const answer = await http.postMiddleServer(map);
   if (!wanted()) return undefined;
   const result = readCommAnswer(answer, read);
-  if (!result.ok) showToast(result.message);
+  if (!result.ok && !quiet) showToast(result.message);
   return result;
 }
 
@@ -106,13 +107,14 @@ export function requestSubAccounts(
   return postAndRead(http, { ADAPTER: 'ZB0103' }, (data) => Zb0103Resp.fromJson(data), wanted);
 }
 
-/** The fund details of one sub-account (ZB0102). */
+/** The fund details of one sub-account (ZB0102); `quiet` shows no toast when they fail. */
 export function requestFundDetails(
   http: HttpManager,
   subAccountNo: string,
   wanted: () => boolean,
+  quiet = false,
 ): Promise<Read<Zb0102Resp> | undefined> {
-  return postAndRead(http, Wallet.zB0102(subAccountNo), (data) => Zb0102Resp.fromJson(data), wanted);
+  return postAndRead(http, Wallet.zB0102(subAccountNo), (data) => Zb0102Resp.fromJson(data), wanted, quiet);
 }
 
 export interface FundAction {
