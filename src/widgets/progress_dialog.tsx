@@ -21,10 +21,29 @@ export function ProgressDialog({
   opacity = 0.6,
   textColor = '#FFFFFF',
 }: ProgressDialogProps): ReactNode {
-  if (!loading) return <>{children}</>;
+  // The body keeps its place in the tree whether or not the shade shows: rebuilt, a scrolled list would
+  // jump back to its top at every upload.
   return (
     <div style={{ position: 'relative', flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       {children}
+      {loading && <Shade msg={msg} detail={detail} opacity={opacity} textColor={textColor} />}
+    </div>
+  );
+}
+
+function Shade({
+  msg,
+  detail,
+  opacity,
+  textColor,
+}: {
+  msg: string;
+  detail: string | undefined;
+  opacity: number;
+  textColor: string;
+}): ReactNode {
+  return (
+    <>
       <div
         style={{
           position: 'fixed',
@@ -64,6 +83,6 @@ export function ProgressDialog({
           {detail && <span style={{ color: textColor, fontSize: 14 }}>{detail}</span>}
         </div>
       </div>
-    </div>
+    </>
   );
 }

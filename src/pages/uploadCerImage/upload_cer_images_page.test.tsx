@@ -201,9 +201,14 @@ describe('certificate upload page', () => {
       });
     };
     open();
+    const list = (await screen.findByRole('button', { name: `${TAP_TO_UPLOAD}身份证人像面` })).closest(
+      '.cer-upload-list',
+    );
     await pick('身份证人像面', pngFile(1));
     expect(await screen.findByText('已上传 30%')).toBeInTheDocument();
     expect(shade()).toBeInTheDocument();
+    // The shade lies over the slots; they stay the same elements, so a scrolled list stays scrolled.
+    expect(document.querySelector('.cer-upload-list')).toBe(list);
     // Meanwhile the customer taps the other slot and then changes their mind.
     await user.click(screen.getByRole('button', { name: `${TAP_TO_UPLOAD}身份证国徽面` }));
     await user.click(await screen.findByRole('button', { name: '拍照' }));
@@ -211,6 +216,7 @@ describe('certificate upload page', () => {
     await waitFor(() => expect(thumb('身份证人像面')).toBeInTheDocument());
     expect(thumb('身份证国徽面')).not.toBeInTheDocument();
     expect(shade()).not.toBeInTheDocument();
+    expect(document.querySelector('.cer-upload-list')).toBe(list);
   });
 
   it('keeps every picture when the submit is refused', async () => {

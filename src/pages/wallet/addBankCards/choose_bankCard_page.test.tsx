@@ -204,6 +204,22 @@ describe('ChooseBankPage refresh and bad answers', () => {
     expect(screen.queryByRole('button', { name: '绑定中' })).not.toBeInTheDocument();
   });
 
+  it.each([
+    ['without data', [{ result: '000000' }]],
+    ['with data null', [{ result: '000000', data: null }]],
+  ])('a successful MF1705 %s hides the overlay and says nothing', async (_n, answer) => {
+    sb.loginAs('unsigned');
+    const log = recordRequests();
+    log.answerOnce('MF1705', answer);
+    openPage(<ChooseBankPage />);
+    await waitFor(() => expect(log.answered('MF1705')).toBe(1));
+    await overlayGone();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(screen.queryByText('请重试')).not.toBeInTheDocument();
+    expect(document.querySelector('.wallet-toast')).toBeNull();
+    expect(screen.getByRole('heading', { name: '选择签约银行' })).toBeInTheDocument();
+  });
+
   it('a sign check without a readable JSONDATA: "请重试", no navigation', async () => {
     const user = setupUser();
     const { log, opened, page } = await openAs('sign_pending');

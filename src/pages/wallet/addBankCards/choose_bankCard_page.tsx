@@ -83,7 +83,10 @@ export function ChooseBankPage(): ReactNode {
     if (!a || a['result'] !== '000000') return showToast(a ? msgOf(a) : RETRY);
     let banks: { id: string; name: string }[];
     try {
-      banks = readBankList(optObject(a, 'data') ?? {});
+      const data = optObject(a, 'data');
+      // A successful answer without data says nothing: the overlay is gone, the page stays as it was.
+      if (!data) return;
+      banks = readBankList(data);
     } catch (e) {
       debugLog.warn('MF1705 answer unreadable', String(e));
       return showToast(RETRY);
