@@ -1,6 +1,6 @@
 // The host's method channel. Two ways in: a direct call on `window.<channel>.invokeMethod`, and a
 // `message` event from the embedding window, accepted only from the configured host origins.
-import { postToHost } from './host_events';
+import { noteHostCaller, postToHost } from './host_events';
 import { debugLog } from './log';
 import { hostOrigins } from './settings';
 
@@ -93,6 +93,7 @@ export class MethodChannel {
       debugLog.warn('bridge call from an origin that is not a host origin was dropped:', event.origin);
       return;
     }
+    if (event.source === window.parent) noteHostCaller(event.origin);
     const reply = (body: Record<string, unknown>): void => {
       const target = event.source as Window | null;
       target?.postMessage({ channel: this.name, id: msg['id'], ...body }, event.origin);
