@@ -9,13 +9,36 @@ export interface SandboxCustomer {
   loginInfo: string;
 }
 
-export const test = base.extend<{ host: Host }>({
+export const test = base.extend<{ host: Host; cspViolations: string[] }>({
   host: async ({ page, request }, use) => {
     const reset = await request.post('/sandbox/reset');
     expect(reset.ok()).toBeTruthy();
     await page.goto('/');
     await use(new Host(page));
   },
+  // Every flow runs under the module's content security policy: one violation in any frame fails it.
+  cspViolations: [
+    async ({ context }, use) => {
+      const seen: string[] = [];
+      await context.exposeBinding('__cspViolation', (_source, text: string) => void seen.push(text));
+      await context.addInitScript(() => {
+        const report = (window as unknown as { __cspViolation: (text: string) => Promise<void> })
+          .__cspViolation;
+        document.addEventListener(
+          'securitypolicyviolation',
+          (e) =>
+            void report(
+              `${e.effectiveDirective} blocked ${e.blockedURI || '(inline)'} in ${e.documentURI}` +
+                ` (${e.sample || 'no sample'}, ${e.sourceFile}:${e.lineNumber})`,
+            ),
+          true,
+        );
+      });
+      await use(seen);
+      expect(seen, 'content security policy violations').toEqual([]);
+    },
+    { auto: true },
+  ],
 });
 
 export { expect };

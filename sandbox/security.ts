@@ -3,12 +3,13 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 /**
- * The module's content security policy. Scripts, styles and workers only from its own origin (no inline
- * script, no eval); pictures from there, https (the agreement's), data: and blob: (picked photos and
- * their compression); requests to its own origin and the middle service's; no plugin, no `<base>`, no
- * form that submits anywhere, no frame of its own. Only the host origins may frame it. HTML and script
- * addresses go through Trusted Types: the agreement's sanitiser (`wallet-agreement`, with `dompurify`
- * inside it) and the default policy, which lets only same-origin script addresses (the worker) through.
+ * The module's content security policy. Scripts, style sheets and workers only from its own origin (no
+ * inline script or style element, no eval); pictures from there, https (the agreement's), data: and
+ * blob: (picked photos and their compression); requests to its own origin and the middle service's; no
+ * plugin, no `<base>`, no form that submits anywhere, no frame of its own. Only the host origins may
+ * frame it. HTML and script addresses go through Trusted Types: the agreement's sanitiser
+ * (`wallet-agreement`, with `dompurify` inside it) and the default policy, which lets only same-origin
+ * script addresses (the worker) through.
  */
 export function moduleCsp(opts: { frameAncestors: readonly string[]; connect?: readonly string[] }): string {
   const list = (...sources: readonly string[]): string => sources.join(' ');
@@ -16,6 +17,9 @@ export function moduleCsp(opts: { frameAncestors: readonly string[]; connect?: r
     `default-src 'none'`,
     `script-src 'self'`,
     `style-src 'self'`,
+    // The agreement comes with style attributes: parsing it to sanitise it (which drops them) would
+    // otherwise be reported as a violation each time. No other HTML reaches the page (Trusted Types).
+    `style-src-attr 'unsafe-inline'`,
     `img-src ${list("'self'", 'https:', 'data:', 'blob:')}`,
     `connect-src ${list("'self'", ...(opts.connect ?? []))}`,
     `worker-src 'self'`,
