@@ -38,8 +38,7 @@ describe('where the engine has Trusted Types', () => {
       '<p>FIRMNAME</p><img src=x onerror="window.__x=1"><script>1</script>',
       undefined,
     );
-    expect(markup).toBeInstanceOf(Trusted);
-    expect(String(markup)).toBe('<p></p><img src="x">');
+    expect(markup).toEqual(new Trusted('<p></p><img src="x">'));
     // DOMPurify parses through a policy of its own, which the page's policy must name too.
     expect([...tt.policies.keys()].sort()).toEqual(['dompurify', 'wallet-agreement']);
   });
