@@ -183,6 +183,25 @@ describe('across reloads of the frame', () => {
     expect(reloads).toHaveBeenCalledTimes(2);
   });
 
+  it('a call made right after the host sets the frame address anew waits for the module that loads', async () => {
+    const reloads = vi.fn();
+    wallet.onReload(reloads);
+    deliver(READY);
+    const first = moduleWindow();
+    frame.src = 'about:blank';
+    const done = wallet.jumpPage(LOGIN, '/funds/inMoney');
+    // Not to the page that goes away, which would answer it and take the login with it.
+    expect(jumps()).toEqual([]);
+    await new Promise((r) => setTimeout(r, 20));
+    // The frame may have a new window by now; what is posted to it is watched too.
+    if (moduleWindow() !== first) vi.spyOn(moduleWindow(), 'postMessage').mockImplementation(sent as never);
+    deliver(READY);
+    expect(reloads).toHaveBeenCalledTimes(1);
+    expect(jumps()).toHaveLength(1);
+    reply(lastCall().id, { result: null });
+    await expect(done).resolves.toBeUndefined();
+  });
+
   it('does not send an answered call again', async () => {
     deliver(READY);
     const done = wallet.jumpPage(LOGIN, '/funds');

@@ -117,8 +117,25 @@ export function connectWalletModule(frame: HTMLIFrameElement, options: ConnectOp
   const eventListeners = new Set<(event: WalletEvent) => void>();
   const reloadListeners = new Set<() => void>();
   let seq = 0;
+  /** A module in the frame takes calls now. */
   let connected = false;
+  let everConnected = false;
+  /** Whether a reply to the check sent on connecting still means a module that can take calls. */
+  let probing = true;
   let disposed = false;
+
+  // The host pointing the frame anywhere (its `src` set, even to the same address) ends the connection
+  // at once: calls made from then on wait for the module that loads, not for the one that goes away.
+  const lost = (): void => {
+    connected = false;
+    probing = false;
+  };
+  const navigations = typeof MutationObserver === 'function' ? new MutationObserver(lost) : undefined;
+  navigations?.observe(frame, { attributes: true, attributeFilter: ['src'] });
+  // The observer tells only after the current script; a call made right after setting `src` asks now.
+  const followNavigation = (): void => {
+    if (navigations?.takeRecords().length) lost();
+  };
 
   const post = (message: object): void => frame.contentWindow?.postMessage(message, origin);
 
@@ -143,6 +160,8 @@ export function connectWalletModule(frame: HTMLIFrameElement, options: ConnectOp
   /** A module (the first one, or a reloaded one) can take calls: everything unanswered goes to it. */
   const connect = (reload: boolean): void => {
     connected = true;
+    everConnected = true;
+    probing = false;
     // What an earlier module had but did not answer went with it.
     for (const [id, p] of pending) if (reload || !p.sent) send(id, p);
     if (reload) notify(reloadListeners);
@@ -170,6 +189,7 @@ export function connectWalletModule(frame: HTMLIFrameElement, options: ConnectOp
         reject,
       };
       pending.set(id, p);
+      followNavigation();
       if (connected) send(id, p);
     });
 
@@ -182,7 +202,7 @@ export function connectWalletModule(frame: HTMLIFrameElement, options: ConnectOp
     if (msg['channel'] === CALLS) {
       const id = msg['id'];
       // The answer to the check sent on connecting: a module was already running.
-      if (id === probeId) return connected ? undefined : connect(false);
+      if (id === probeId) return probing ? connect(false) : undefined;
       const p = typeof id === 'string' ? pending.get(id) : undefined;
       if (!p?.sent || typeof id !== 'string') return;
       pending.delete(id);
@@ -201,7 +221,7 @@ export function connectWalletModule(frame: HTMLIFrameElement, options: ConnectOp
     } else if (msg['channel'] === SIGNALS) {
       const method = msg['method'];
       // The module signals ready once for each load of its page.
-      if (method === 'ready') connect(connected);
+      if (method === 'ready') connect(everConnected);
       else if (method === 'SystemNavigator.pop') notify(closeListeners);
       else if (method === 'event' && isWalletEvent(msg['event'])) notify(eventListeners, msg['event']);
     }
@@ -238,6 +258,7 @@ export function connectWalletModule(frame: HTMLIFrameElement, options: ConnectOp
       if (disposed) return;
       disposed = true;
       window.removeEventListener('message', onMessage);
+      navigations?.disconnect();
       for (const id of [...pending.keys()])
         fail(id, 'disposed', 'the connection to the wallet module was disposed');
       closeListeners.clear();
