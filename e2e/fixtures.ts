@@ -23,7 +23,10 @@ declare global {
   }
 }
 
-export const test = base.extend<{ host: Host; hostMessages: HostMessages }, { seedSecrets: string[] }>({
+export const test = base.extend<
+  { host: Host; hostMessages: HostMessages; cspViolations: string[] },
+  { seedSecrets: string[] }
+>({
   seedSecrets: [
     // eslint-disable-next-line no-empty-pattern -- the fixture needs no other fixture
     async ({}, use) => {
@@ -64,6 +67,29 @@ export const test = base.extend<{ host: Host; hostMessages: HostMessages }, { se
     await page.goto('/');
     await use(new Host(page));
   },
+  // Every flow runs under the module's content security policy: one violation in any frame fails it.
+  cspViolations: [
+    async ({ context }, use) => {
+      const seen: string[] = [];
+      await context.exposeBinding('__cspViolation', (_source, text: string) => void seen.push(text));
+      await context.addInitScript(() => {
+        const report = (window as unknown as { __cspViolation: (text: string) => Promise<void> })
+          .__cspViolation;
+        document.addEventListener(
+          'securitypolicyviolation',
+          (e) =>
+            void report(
+              `${e.effectiveDirective} blocked ${e.blockedURI || '(inline)'} in ${e.documentURI}` +
+                ` (${e.sample || 'no sample'}, ${e.sourceFile}:${e.lineNumber})`,
+            ),
+          true,
+        );
+      });
+      await use(seen);
+      expect(seen, 'content security policy violations').toEqual([]);
+    },
+    { auto: true },
+  ],
 });
 
 export { expect };

@@ -1,5 +1,6 @@
 // The host kit: a host page on another origin drives a deposit through the host library, the library
-// ignores other senders, and no message the module posts to its host, over whole flows, carries the
+// follows the module across reloads and ignores other senders, only host origins may frame the module
+// or drive the sandbox, and no message the module posts to its host, over whole flows, carries the
 // token, a password, a code or anything that names or reaches a customer.
 import { createServer, type Server } from 'node:http';
 import { join } from 'node:path';
@@ -24,8 +25,10 @@ const HOST_PAGE = `<!doctype html>
   const wallet = connectWalletModule(frame, { moduleOrigin: '${MODULE}' });
   window.received = [];
   window.closeRequests = 0;
+  window.reloads = 0;
   wallet.onEvent((event) => window.received.push(event));
   wallet.onClose(() => (window.closeRequests += 1));
+  wallet.onReload(() => (window.reloads += 1));
   window.wallet = wallet;
   frame.src = '${MODULE}/module/index.html';
 </script>
@@ -40,6 +43,10 @@ const STRANGER_PAGE = `<!doctype html><script>
   };
 </script>`;
 
+// Frames the module and nothing else: served on the host origin and on the stranger's.
+const FRAME_PAGE = `<!doctype html><title>框</title>
+<iframe title="钱包模块" src="${MODULE}/module/index.html" style="width:390px;height:700px"></iframe>`;
+
 interface HostEvent {
   name: string;
   sessionId: string;
@@ -51,6 +58,7 @@ declare global {
   interface Window {
     received: HostEvent[];
     closeRequests: number;
+    reloads: number;
     wallet: { jumpPage(loginInfo: unknown, pageUrl: string): Promise<void> };
     posted: string[];
     forge(): void;
@@ -60,7 +68,8 @@ declare global {
 let server: Server;
 test.beforeAll(async () => {
   server = createServer((req, res) => {
-    const body = req.url === '/stranger.html' ? STRANGER_PAGE : HOST_PAGE;
+    const body =
+      req.url === '/stranger.html' ? STRANGER_PAGE : req.url === '/frame.html' ? FRAME_PAGE : HOST_PAGE;
     res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(body);
   });
   await new Promise<void>((resolve) => server.listen(foreignHostPort, resolve));
@@ -91,6 +100,11 @@ test.describe('a host page on another origin', () => {
 
   test('drives a deposit with the library and hears the events in order', async ({ page, request }) => {
     expect((await request.post(`${MODULE}/sandbox/reset`)).ok()).toBe(true);
+    // The module is allowed two host origins and posts only to the one this page has.
+    const mismatches: string[] = [];
+    page.on('console', (msg) => {
+      if (/does not match the recipient window's origin/.test(msg.text())) mismatches.push(msg.text());
+    });
     const m = await openHost(page);
     const personal = await customer(request, 'personal');
     const loginInfo = JSON.parse(personal.loginInfo) as Record<string, unknown>;
@@ -137,6 +151,49 @@ test.describe('a host page on another origin', () => {
     const texts = events.map((e) => JSON.stringify(e));
     expect(leaks(texts, [String(loginInfo['token']), '123456', '6222020000000001234'])).toEqual([]);
     expect(leaks(texts, await forbiddenTexts(request))).toEqual([]);
+    expect(mismatches).toEqual([]);
+  });
+
+  test('follows the module across a reload of its frame: a call made during the reload answers', async ({
+    page,
+    request,
+  }) => {
+    expect((await request.post(`${MODULE}/sandbox/reset`)).ok()).toBe(true);
+    const m = await openHost(page);
+    const loginInfo = JSON.parse((await customer(request, 'personal')).loginInfo) as Record<string, unknown>;
+    const jumped = await page.evaluate(async (info) => {
+      const frame = document.getElementById('module') as HTMLIFrameElement;
+      // The same address again: the frame reloads.
+      frame.setAttribute('src', frame.src);
+      return (await window.wallet.jumpPage(info, '/funds/inMoney')) ?? 'resolved';
+    }, loginInfo);
+    expect(jumped).toBe('resolved');
+    expect(await page.evaluate(() => window.reloads)).toBe(1);
+    // The reloaded module has the call: its login dialog is up, and it tells of the new session.
+    await m.getByRole('textbox', { name: '资金密码', exact: true }).fill('123456');
+    await m.getByRole('button', { name: '确定' }).click();
+    await expect(m.getByRole('heading', { name: '转账' })).toBeVisible();
+    expect((await page.evaluate(() => window.received)).map((e) => e.name).slice(0, 3)).toEqual([
+      'open',
+      'gate',
+      'login',
+    ]);
+  });
+
+  test('a second connection finds the module already running', async ({ page, request }) => {
+    await openHost(page);
+    const loginInfo = (await customer(request, 'personal')).loginInfo;
+    const jumped = await page.evaluate(
+      async ({ module, info }) => {
+        const kit = (await import(`${module}/module/host/wallet-host.js`)) as {
+          connectWalletModule(frame: Element | null, options: object): typeof window.wallet;
+        };
+        const late = kit.connectWalletModule(document.getElementById('module'), { moduleOrigin: module });
+        return (await late.jumpPage(info, '/funds/sign')) ?? 'resolved';
+      },
+      { module: MODULE, info: loginInfo },
+    );
+    expect(jumped).toBe('resolved');
   });
 
   test('the library ignores what a page of another origin posts', async ({ page }) => {
@@ -150,14 +207,89 @@ test.describe('a host page on another origin', () => {
         {
           channel: 'funds_host',
           method: 'event',
-          event: { name: 'from_module', sessionId: 'y', at: '2025-01-01T00:00:00.000Z', data: {} },
+          event: { name: 'exit', sessionId: 'y', at: '2025-01-01T00:00:00.000Z', data: {} },
         },
         '*',
       );
     });
-    await expect.poll(() => page.evaluate(() => window.received.map((e) => e.name))).toEqual(['from_module']);
+    await expect.poll(() => page.evaluate(() => window.received.map((e) => e.sessionId))).toEqual(['y']);
     expect(await page.evaluate(() => window.closeRequests)).toBe(0);
     await expect(m.getByRole('heading', { name: '资金' })).toBeVisible();
+  });
+});
+
+test.describe('only host origins', () => {
+  test('may show the module in a frame', async ({ page }) => {
+    const refused: string[] = [];
+    page.on('console', (msg) => {
+      if (/frame-ancestors/.test(msg.text())) refused.push(msg.text());
+    });
+    await page.goto(`${HOST}/frame.html`);
+    await expect(page.frameLocator('iframe').getByRole('heading', { name: '资金' })).toBeVisible();
+    expect(refused).toEqual([]);
+
+    await page.goto(`${STRANGER}/frame.html`);
+    await expect.poll(() => refused.length).toBeGreaterThan(0);
+    expect(page.frames().some((f) => f.url().startsWith(MODULE))).toBe(false);
+  });
+
+  test('cannot drive the sandbox: its admin routes refuse what another origin posts', async ({
+    page,
+    request,
+  }) => {
+    expect((await request.delete(`${MODULE}/sandbox/faults`)).ok()).toBe(true);
+    await page.goto(`${HOST}/frame.html`);
+    await page.evaluate(async (module) => {
+      const url = `${module}/sandbox/faults`;
+      const simple = { method: 'POST', mode: 'no-cors' } as const;
+      await fetch(url, { ...simple, body: new URLSearchParams({ api: 'MF1904', kind: 'lost' }) });
+      await fetch(url, { ...simple, body: JSON.stringify({ api: 'MF1905', kind: 'lost' }) });
+      await fetch(url, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ api: 'MF1901', kind: 'timeout' }),
+      }).catch(() => undefined);
+      // A form posted into a hidden frame, as a page would do it without script access to the answer.
+      const sink = document.createElement('iframe');
+      sink.name = 'sink';
+      document.body.append(sink);
+      const form = document.createElement('form');
+      form.method = 'post';
+      form.action = url;
+      form.target = 'sink';
+      for (const [name, value] of [
+        ['api', 'MF1902'],
+        ['kind', 'http500'],
+      ]) {
+        const input = document.createElement('input');
+        input.name = name ?? '';
+        input.value = value ?? '';
+        form.append(input);
+      }
+      document.body.append(form);
+      const loaded = new Promise((r) => sink.addEventListener('load', r, { once: true }));
+      form.submit();
+      await loaded;
+    }, MODULE);
+    expect(await (await request.get(`${MODULE}/sandbox/faults`)).json()).toEqual({});
+
+    // The same post from the sandbox's own page goes through.
+    await page.goto(`${MODULE}/`);
+    const status = await page.evaluate(
+      async () =>
+        (
+          await fetch('/sandbox/faults', {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify({ api: 'MF1904', kind: 'lost' }),
+          })
+        ).status,
+    );
+    expect(status).toBe(200);
+    expect(await (await request.get(`${MODULE}/sandbox/faults`)).json()).toEqual({
+      MF1904: { kind: 'lost' },
+    });
+    expect((await request.delete(`${MODULE}/sandbox/faults`)).ok()).toBe(true);
   });
 });
 

@@ -13,6 +13,7 @@ import { customerById, customerByToken, loginInfoFor, updateCustomer } from './c
 import { parseDirectives, EnvelopeError } from './envelope';
 import { cutOff, FAULT_KINDS, FaultTable, type Fault, type FaultKind } from './faults';
 import { modules } from './modules';
+import { guardSandbox, moduleHeaders } from './security';
 import { openStore, seedAll } from './store';
 import type { CustomerRow, DB, FunctionHandler, SandboxContext } from './types';
 
@@ -27,6 +28,8 @@ export interface SandboxOptions {
   publicUrl?: string;
   /** Origins of host pages, besides the sandbox's own, that may embed and call the module. */
   hostOrigins?: string[];
+  /** Host names it answers for besides loopback names and the host of `publicUrl`. */
+  allowedHosts?: string[];
   /** How long a "timeout" or "lost_timeout" fault holds the answer back. */
   timeoutFaultMs?: number;
   quiet?: boolean;
@@ -75,6 +78,12 @@ export async function buildSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   await app.register(compress, { encodings: ['br', 'gzip'] });
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 20 } });
+
+  guardSandbox(app, { publicUrl: () => publicUrl, allowedHosts: opts.allowedHosts });
+  // No response is taken for another type than the one it says.
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+  });
 
   const holdMs = (fault: Fault): number => fault.ms ?? opts.timeoutFaultMs ?? 20_000;
 
@@ -192,6 +201,8 @@ export async function buildSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   await app.register(fastifyStatic, { root: join(here, 'host'), prefix: '/host/', decorateReply: true });
   app.get('/', (_request, reply) => reply.sendFile('index.html', join(here, 'host')));
   const dist = opts.distDir;
+  // Only the host pages may frame the module (the simulator is on the sandbox's own origin).
+  const frameAncestors = opts.hostOrigins ?? [];
   if (dist && existsSync(dist)) {
     if (opts.hostOrigins?.length) {
       // The module's page names the origins that may call it; the page's own origin stays among them.
@@ -202,7 +213,12 @@ export async function buildSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
         return readFileSync(join(dist, 'index.html'), 'utf8').replace('<head>', `<head>\n    ${meta}`);
       };
       for (const path of ['/module/', '/module/index.html'])
-        app.get(path, (request, reply) => reply.type('text/html; charset=utf-8').send(page(request)));
+        app.get(path, (request, reply) =>
+          reply
+            .headers(moduleHeaders('index.html', frameAncestors))
+            .type('text/html; charset=utf-8')
+            .send(page(request)),
+        );
     }
     // Host pages on other origins import the host library straight from here.
     const hostKit = join(dist, 'host') + sep;
@@ -210,7 +226,10 @@ export async function buildSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
       root: dist,
       prefix: '/module/',
       decorateReply: false,
+      cacheControl: false,
       setHeaders: (res, path) => {
+        for (const [name, value] of Object.entries(moduleHeaders(path, frameAncestors)))
+          res.setHeader(name, value);
         if (path.startsWith(hostKit)) res.setHeader('Access-Control-Allow-Origin', '*');
       },
       preCompressed: true,

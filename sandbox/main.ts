@@ -12,9 +12,13 @@ const hostOrigins = (process.env['SANDBOX_HOST_ORIGINS'] ?? '')
   .split(',')
   .map((o) => o.trim())
   .filter(Boolean);
+const allowedHosts = (process.env['SANDBOX_ALLOWED_HOSTS'] ?? '')
+  .split(',')
+  .map((h) => h.trim())
+  .filter(Boolean);
 // The seed writes bank links with this address, so it must be known before the store opens.
 const publicUrl = `http://${host === '127.0.0.1' ? 'localhost' : host}:${port}`;
-const sandbox = await buildSandbox({ dbFile, distDir, hostOrigins, publicUrl });
+const sandbox = await buildSandbox({ dbFile, distDir, hostOrigins, allowedHosts, publicUrl });
 const address = await sandbox.app.listen({ port, host });
 const shown = address.replace('127.0.0.1', 'localhost');
 sandbox.setPublicUrl(shown);

@@ -48,6 +48,15 @@ if (/^\s*import[\s{*]|\bimport\(/m.test(hostLib.toString())) {
   console.error('The host library imports another module; it must stand alone.');
   process.exit(1);
 }
+// Its package is installed by hosts on its own: nothing may come with it.
+const hostPackage = JSON.parse(readFileSync(join('packages', 'wallet-host', 'package.json'), 'utf8'));
+const pulled = ['dependencies', 'peerDependencies', 'optionalDependencies'].filter(
+  (k) => Object.keys(hostPackage[k] ?? {}).length > 0,
+);
+if (pulled.length) {
+  console.error(`The host library's package must have no ${pulled.join(', ')}.`);
+  process.exit(1);
+}
 if (!reportOnly && hostKb > HOST_BUDGET_KB) {
   console.error(`Host library over budget by ${(hostKb - HOST_BUDGET_KB).toFixed(1)} KB`);
   process.exit(1);

@@ -6,11 +6,13 @@ import { fundsMethodChannel } from './platform/bridge';
 import { NavigatorView } from './platform/navigator';
 import { lockPortrait } from './platform/orientation';
 import { openPreferences } from './platform/preferences';
+import { installDefaultPolicy } from './platform/trusted_types';
 import { ThemeColorConfig } from './utils/theme/theme_config';
 import { FundsMainListPage } from './pages/wallet/funds_main';
 import './app/global.css';
 
 async function start(): Promise<void> {
+  installDefaultPolicy();
   // Only antd-mobile's imperative calls need it, and none runs before the first tap: off the first screen.
   void import('./platform/antd_render').then((m) => m.installAntdRender());
   // Calls from the host that come before the home page is up wait for it.

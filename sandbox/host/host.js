@@ -51,17 +51,20 @@ try {
   logEvent('找不到宿主库 /module/host/wallet-host.js：请先运行 npm run build');
 }
 
-// A fresh connection for each load of the module: calls wait for the new module's ready signal.
-function openModule() {
-  wallet?.dispose();
-  closedEl.hidden = true;
-  if (!kit) return;
+// One connection for the page's life: the library follows the module across every load of the frame,
+// and calls made while it loads wait for it.
+if (kit) {
   wallet = kit.connectWalletModule(frame, { moduleOrigin: location.origin });
   wallet.onClose(() => {
     logEvent('模块请求关闭 SystemNavigator.pop');
     closedEl.hidden = false;
   });
   wallet.onEvent(showEvent);
+  wallet.onReload(() => logEvent('模块已重新加载（登录信息需重新传入）'));
+}
+
+function openModule() {
+  closedEl.hidden = true;
   frame.src = MODULE_PAGE;
 }
 

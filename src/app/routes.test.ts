@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { WALLET_ROUTES } from '../../packages/wallet-host/src/events';
 import { BackPressType, InitialRoute } from './routes';
 
 describe('InitialRoute.fromPath', () => {
@@ -16,6 +17,10 @@ describe('InitialRoute.fromPath', () => {
     ['', InitialRoute.fundsMain],
   ])('%j is %s', (path, route) => {
     expect(InitialRoute.fromPath(path)).toBe(route);
+  });
+
+  it('takes exactly the routes the host library offers, in its order', () => {
+    expect(InitialRoute.values.map((r) => r.path)).toEqual(WALLET_ROUTES);
   });
 
   it('has the text forms of its enumerations', () => {

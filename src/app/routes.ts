@@ -1,4 +1,6 @@
-/** Entry routes the host may ask for, in declaration order. */
+import type { WalletRoute } from '../../packages/wallet-host/src/events';
+
+/** Entry routes the host may ask for, in declaration order (the host library's routes). */
 export class InitialRoute {
   static readonly fundsMain = new InitialRoute('fundsMain', '/funds');
   static readonly fundsSign = new InitialRoute('fundsSign', '/funds/sign');
@@ -18,7 +20,7 @@ export class InitialRoute {
 
   private constructor(
     readonly name: string,
-    readonly path: string,
+    readonly path: WalletRoute,
   ) {}
 
   toString(): string {

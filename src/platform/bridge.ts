@@ -1,7 +1,7 @@
 // The host's method channel. Two ways in: a direct call on `window.<channel>.invokeMethod`, and a
 // `message` event from the embedding window, accepted only from that window and only from the
 // configured host origins.
-import { postToHost } from './host_events';
+import { noteHostCaller, postToHost } from './host_events';
 import { debugLog } from './log';
 import { hostOrigins } from './settings';
 
@@ -99,6 +99,7 @@ export class MethodChannel {
       debugLog.warn('bridge call from a window other than the embedding one was dropped');
       return;
     }
+    noteHostCaller(event.origin);
     const reply = (body: Record<string, unknown>): void => {
       const target = event.source as Window | null;
       target?.postMessage({ channel: this.name, id: msg['id'], ...body }, event.origin);

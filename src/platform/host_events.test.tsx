@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MethodChannel } from './bridge';
-import { hostEvents, resetHostEventsForTest, takeNativeHandlers } from './host_events';
+import { hostEvents, hostTargetOrigins, resetHostEventsForTest, takeNativeHandlers } from './host_events';
 import { namePage, NavigatorView, pageStack } from './navigator';
 import { CLOSE_REQUEST, SystemNavigator } from './system_navigator';
 
@@ -124,6 +124,51 @@ describe('the event stream', () => {
     change('visible');
     change('visible');
     expect(host.events().map((e) => e.name)).toEqual(['open', 'handoff', 'return']);
+  });
+});
+
+describe('which host origin is posted to', () => {
+  const A = 'https://a.example';
+  const B = 'https://b.example';
+
+  it.each([
+    ['the parent origin the engine names', [A, B], B, undefined, [B]],
+    ['no origin when the parent is not a host', [A, B], 'https://evil.example', A, []],
+    ['no origin to an opaque parent', [A, B], 'null', undefined, []],
+    ['the origin of the host calls, without the engine telling', [A, B], undefined, B, [B]],
+    ['not a caller outside the list', [A, B], undefined, 'https://evil.example', [A, B]],
+    ['every host origin before any call', [A, B], undefined, undefined, [A, B]],
+  ])('%s', (_name, allowed, parent, caller, targets) => {
+    expect(hostTargetOrigins(allowed, parent, caller)).toEqual(targets);
+  });
+
+  it('posts only to the origin the host calls from, once it has called', async () => {
+    const meta = document.createElement('meta');
+    meta.name = 'wallet-host-origins';
+    meta.content = `${A},${B}`;
+    document.head.append(meta);
+    try {
+      const host = watchHost();
+      const channel = new MethodChannel('funds_method_call');
+      channel.setMethodCallHandler(() => undefined);
+      channel.listen();
+      const origins = () => host.parent.postMessage.mock.calls.map(([, origin]) => origin);
+      expect(origins()).toEqual([A, B]);
+      host.parent.postMessage.mockClear();
+      window.dispatchEvent(
+        new MessageEvent('message', {
+          data: { channel: 'funds_method_call', id: 1, method: 'ping' },
+          origin: B,
+          source: window.parent,
+        }),
+      );
+      await vi.waitFor(() => expect(origins()).toEqual([B]));
+      hostEvents.open('/funds');
+      hostEvents.exit();
+      expect(origins()).toEqual([B, B, B]);
+    } finally {
+      meta.remove();
+    }
   });
 });
 

@@ -1,6 +1,8 @@
 // What the module tells its host besides the close request: the ready signal and the event stream.
 // Events carry ids and outcomes only, never the login information, a secret or anything that names or
-// reaches the customer, so that a host may log them as they are.
+// reaches the customer, so that a host may log them as they are. The events and their fields are the
+// host library's table: what is sent here is typed by it.
+import type { WalletEventData, WalletEventName } from '../../packages/wallet-host/src/events';
 import { onForeground } from './foreground';
 import { hostOrigins } from './settings';
 
@@ -41,20 +43,46 @@ export function takeNativeHandlers(): void {
 
 if (typeof window !== 'undefined') takeNativeHandlers();
 
-/** Posts to the embedding window (each host origin) and to the native handler where there is one. */
+let callerOrigin: string | undefined;
+
+/** The host origin that the embedding window's accepted calls come from. */
+export function noteHostCaller(origin: string): void {
+  callerOrigin = origin;
+}
+
+/**
+ * Where the embedding window is posted to: only the origin it has, so that the browser does not warn
+ * about every other one. The engine tells it (`location.ancestorOrigins`, nothing when that origin is
+ * not a host origin); else the origin of the host's calls; else, before any call, every host origin.
+ */
+export function hostTargetOrigins(
+  allowed: readonly string[],
+  parentOrigin: string | undefined,
+  caller: string | undefined,
+): string[] {
+  if (parentOrigin !== undefined) return allowed.includes(parentOrigin) ? [parentOrigin] : [];
+  if (caller !== undefined && allowed.includes(caller)) return [caller];
+  return [...allowed];
+}
+
+/** Posts to the embedding window and to the native handler where there is one. */
 export function postToHost(message: object): void {
   if (window.parent !== window) {
-    for (const origin of hostOrigins()) window.parent.postMessage(message, origin);
+    const parentOrigin: string | undefined = (location as Location & { ancestorOrigins?: DOMStringList })
+      .ancestorOrigins?.[0];
+    for (const origin of hostTargetOrigins(hostOrigins(), parentOrigin, callerOrigin))
+      window.parent.postMessage(message, origin);
   }
   // iOS takes the object; an Android JavaScript interface takes a JSON text.
   native.ios?.postMessage(message);
   native.android?.postMessage(JSON.stringify(message));
 }
 
-export type GateResult = 'login' | 'completion' | 'review' | 'rejected' | 'failed';
-export type LoginResult = 'ok' | 'refused' | 'sign_prompt' | 'failed';
-export type HandoffKind = 'sign' | 'bind' | 'settle' | 'phone' | 'guidance';
-export type Outcome = 'ok' | 'refused' | 'unknown';
+export type GateResult = WalletEventData<'gate'>['result'];
+export type LoginResult = WalletEventData<'login'>['result'];
+export type HandoffKind = WalletEventData<'handoff'>['kind'];
+export type Outcome = WalletEventData<'transfer'>['result'];
+type Route = WalletEventData<'open'>['route'];
 
 let sessionId: string | undefined;
 let awayOnHandoff = false;
@@ -66,7 +94,7 @@ function newSessionId(): string {
 }
 
 // Nothing is reported before the host's first accepted jumpPage: there is no session to tell about.
-function send(name: string, data: Record<string, string> = {}): void {
+function send<N extends WalletEventName>(name: N, data: WalletEventData<N>): void {
   if (sessionId === undefined) return;
   postToHost({
     channel: 'funds_host',
@@ -84,7 +112,7 @@ export function answerResult(answer: unknown): string {
 
 export const hostEvents = {
   /** A jumpPage was accepted: a new session starts. */
-  open(route: string): void {
+  open(route: Route): void {
     sessionId = newSessionId();
     send('open', { route });
   },
@@ -97,23 +125,26 @@ export const hostEvents = {
     offForeground ??= onForeground(() => {
       if (!awayOnHandoff) return;
       awayOnHandoff = false;
-      send('return');
+      send('return', {});
     });
   },
-  transfer: (kind: 'in' | 'out', result: Outcome): void => send('transfer', { kind, result }),
-  upload: (slot: string, result: 'ok' | 'failed'): void => send('upload', { slot, result }),
+  transfer: (kind: WalletEventData<'transfer'>['kind'], result: Outcome): void =>
+    send('transfer', { kind, result }),
+  upload: (slot: string, result: WalletEventData<'upload'>['result']): void =>
+    send('upload', { slot, result }),
   submitInfo: (result: Outcome): void => send('submit_info', { result }),
   /** Reported for every service answer whose element 0 did not run ("000000"). */
   callAnswered(api: string, answer: unknown): void {
     const result = answerResult(answer);
     if (result !== '000000') send('error', { api, result });
   },
-  exit: (): void => send('exit'),
+  exit: (): void => send('exit', {}),
 };
 
 /** Tests start each case without a session and without a pending handoff. */
 export function resetHostEventsForTest(): void {
   sessionId = undefined;
+  callerOrigin = undefined;
   awayOnHandoff = false;
   offForeground?.();
   offForeground = undefined;

@@ -1,6 +1,7 @@
 // The agreement comes from the service as HTML: fill in the customer, then keep only inert markup.
 import DOMPurify from 'dompurify';
 import type { LoginInfoItemModel } from '../../middle_server_model/protocol/resp/auth/login_info_model';
+import { htmlPolicy, type SafeHTML } from '../../platform/trusted_types';
 
 /** Plain, case-sensitive replacements; the firm name goes in first. */
 export function fillAgreement(html: string, loginInfo: LoginInfoItemModel | undefined): string {
@@ -105,6 +106,14 @@ function levelHeadings(fragment: DocumentFragment): void {
 /** What the agreement page shows: the placeholders filled in first, then sanitised. */
 export function agreementContent(html: string, loginInfo: LoginInfoItemModel | undefined): string {
   return sanitizeAgreement(fillAgreement(html, loginInfo));
+}
+
+// The one way the module makes markup from a text: Trusted Types let no other into the page.
+const agreementPolicy = htmlPolicy('wallet-agreement', sanitizeAgreement);
+
+/** `agreementContent` in the form the page's HTML sink takes (a TrustedHTML where the engine checks). */
+export function agreementMarkup(html: string, loginInfo: LoginInfoItemModel | undefined): SafeHTML {
+  return agreementPolicy(fillAgreement(html, loginInfo));
 }
 
 /**

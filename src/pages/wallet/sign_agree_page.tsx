@@ -7,13 +7,14 @@ import { Auth } from '../../model/auth/middle_service_auth_req';
 import { Mt1104Resp } from '../../model/auth/mt1104_resp';
 import { debugLog } from '../../platform/log';
 import { pageStack, useAlive } from '../../platform/navigator';
+import type { SafeHTML } from '../../platform/trusted_types';
 import { showToast } from '../../platform/toast';
 import { launchURL } from '../../utils/common_utils';
 import { ErrorHandle } from '../../utils/error_handle';
 import { HttpManager } from '../../utils/http_utils';
 import { PageFrame } from '../../widgets/app_bar';
 import { VessnoBankSignPageLazy } from './addBankCards/sign_pages';
-import { agreementContent, agreementLinkTarget } from './agreement_html';
+import { agreementLinkTarget, agreementMarkup } from './agreement_html';
 import './sign_agree_page.css';
 
 export interface SignAgreePageProps {
@@ -25,7 +26,8 @@ export function SignAgreePage({ title, bankId }: SignAgreePageProps): ReactNode 
   usePrefetchWhenIdle(VessnoBankSignPageLazy);
   const [http] = useState(() => new HttpManager());
   const alive = useAlive();
-  const [content, setContent] = useState('');
+  // Nothing is written as HTML until the agreement is in: Trusted Types take not even an empty text.
+  const [content, setContent] = useState<SafeHTML | undefined>(undefined);
 
   useEffect(() => {
     const getContentMid = async (): Promise<void> => {
@@ -44,7 +46,7 @@ export function SignAgreePage({ title, bankId }: SignAgreePageProps): ReactNode 
         ErrorHandle.errorHandle(resp);
         return;
       }
-      setContent(agreementContent(resp.html ?? '', holders.loginInfo));
+      setContent(agreementMarkup(resp.html ?? '', holders.loginInfo));
     };
     void getContentMid();
   }, [http, alive]);
@@ -74,7 +76,7 @@ export function SignAgreePage({ title, bankId }: SignAgreePageProps): ReactNode 
           // A scrolling text must be reachable by keyboard to be read.
           tabIndex={0}
           onClick={onContentClick}
-          dangerouslySetInnerHTML={{ __html: content }}
+          dangerouslySetInnerHTML={content === undefined ? undefined : { __html: content }}
         />
         <div className="sign-agree-actions">
           <Button block color="primary" onClick={agree}>
