@@ -6,6 +6,7 @@ import { fundsMethodChannel } from './platform/bridge';
 import { NavigatorView } from './platform/navigator';
 import { lockPortrait } from './platform/orientation';
 import { openPreferences } from './platform/preferences';
+import { installToastRegion } from './platform/toast';
 import { ThemeColorConfig } from './utils/theme/theme_config';
 import { FundsMainListPage } from './pages/wallet/funds_main';
 import './app/global.css';
@@ -16,6 +17,7 @@ async function start(): Promise<void> {
   // Calls from the host that come before the home page is up wait for it.
   fundsMethodChannel.listen();
   lockPortrait();
+  installToastRegion();
   await openPreferences();
   void ThemeColorConfig.shared;
   const root = document.getElementById('root');

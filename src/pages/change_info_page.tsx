@@ -124,10 +124,10 @@ function WheelPopup({
 }): ReactNode {
   // Uncontrolled: each move is taken at once, and a quick next move is not lost to a resync.
   const [start] = useState<PickerValue[]>(() => [String(index)]);
-  useOverlay(true, onClose);
+  const dialog = useOverlay(true, onClose);
   return (
     <Popup visible position="bottom" onMaskClick={onClose} destroyOnClose getContainer={null}>
-      <div className="change-info-wheel" role="dialog" aria-label={title}>
+      <div ref={dialog} className="change-info-wheel" role="dialog" aria-modal="true" aria-label={title}>
         <div className="change-info-wheel-bar">
           <span>{title}</span>
           <button type="button" onClick={onClose}>

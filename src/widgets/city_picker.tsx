@@ -157,7 +157,7 @@ function CityPickerPanel({
       destroyOnClose
       getContainer={null}
     >
-      <div className="city-picker" role="dialog" aria-label="选择省市区">
+      <div className="city-picker" role="dialog" aria-modal="true" aria-label="选择省市区">
         <div className="city-picker-bar">
           <button type="button" onClick={close}>
             取消
@@ -217,6 +217,7 @@ export const CityPicker = {
         host.setAttribute('inert', '');
         destroy();
       },
+      dialog: () => host.querySelector<HTMLElement>('.city-picker'),
     });
     root.render(
       <CityPickerPanel

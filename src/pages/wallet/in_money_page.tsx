@@ -15,6 +15,7 @@ import { MAIN_COLOR } from '../../utils/theme/theme_config';
 import { requestFundDetails, requestSubAccounts, useFundAction } from './transfer_answers';
 import { AmountBox, blurActive, FormRow, PasswordBox, ReadOnlyBox, SubmitButton } from './transfer_form';
 import { useUnknownOutcome } from './transfer_outcome';
+import { WrappedText } from '../../widgets/wrapped_text';
 import { depositPermitted, offeredSubAccounts } from './wallet_types';
 
 const amountFilter = new PriceInputFormatter(2);
@@ -42,8 +43,8 @@ export function InMoneyPage(): ReactNode {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const detailsRequest = useRef(0);
   // Back closes the sheet as a tap outside does, and the confirmation as its "取消" does.
-  useOverlay(sheetOpen, () => setSheetOpen(false));
-  useOverlay(confirming !== undefined, () => setConfirming(undefined));
+  const sheetRef = useOverlay(sheetOpen, () => setSheetOpen(false));
+  const confirmRef = useOverlay(confirming !== undefined, () => setConfirming(undefined));
 
   const loadDetails = async (): Promise<void> => {
     const mkno = holders.currentSubAccount?.MKNO ?? '';
@@ -189,7 +190,13 @@ export function InMoneyPage(): ReactNode {
         bodyStyle={{ paddingBottom: 8 }}
         getContainer={null}
       >
-        <div className="transfer-sheet" role="dialog" aria-modal="true" aria-label="资金子账户">
+        <div
+          ref={sheetRef}
+          className="transfer-sheet"
+          role="dialog"
+          aria-modal="true"
+          aria-label="资金子账户"
+        >
           <div role="listbox" aria-label="选择资金子账户">
             {list.map((row, i) => (
               <button
@@ -211,7 +218,11 @@ export function InMoneyPage(): ReactNode {
         visible={confirming !== undefined && !unknown.asking}
         aria-label="提示"
         title={<span style={{ fontSize: 15 }}>提示</span>}
-        content={<div style={{ textAlign: 'center' }}>{confirmText}</div>}
+        content={
+          <div ref={confirmRef} style={{ textAlign: 'center' }}>
+            <WrappedText text={confirmText} />
+          </div>
+        }
         closeOnMaskClick={false}
         getContainer={null}
         actions={[

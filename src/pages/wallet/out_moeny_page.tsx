@@ -11,6 +11,7 @@ import { requestFundDetails, requestSubAccounts, useFundAction } from './transfe
 import { AmountBox, blurActive, PasswordBox, ReadOnlyBox, SubmitButton } from './transfer_form';
 import { useUnknownOutcome } from './transfer_outcome';
 import { checkWithdrawal } from './withdrawal_checks';
+import { WrappedText } from '../../widgets/wrapped_text';
 
 export function OutMoneyPage(): ReactNode {
   const alive = useAlive();
@@ -74,7 +75,11 @@ export function OutMoneyPage(): ReactNode {
     const pwd = password;
     showAlert({
       title: <span style={{ fontSize: 15 }}>提示</span>,
-      content: <div style={{ textAlign: 'center' }}>{`从您的市场账户向银行账户转入${check.amount}元`}</div>,
+      content: (
+        <div style={{ textAlign: 'center' }}>
+          <WrappedText text={`从您的市场账户向银行账户转入${check.amount}元`} />
+        </div>
+      ),
       dismissible: false,
       owner: route,
       actions: [
