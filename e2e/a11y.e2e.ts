@@ -2,7 +2,7 @@
 // violations, landmarks, heading order), targets of at least 44×44 CSS px and readable placeholders.
 import type { FrameLocator, Page } from '@playwright/test';
 import { moduleFrame, screenProblems } from './accessibility';
-import { expect, test, type Host } from './fixtures';
+import { expect, test, transferRows, type Host } from './fixtures';
 
 test.use({ viewport: { width: 320, height: 640 } });
 test.describe.configure({ timeout: 90_000 });
@@ -108,7 +108,7 @@ test('home, fund password, the three tabs, the sub-account sheet and the deposit
   await expect(m.getByLabel('可出金额')).not.toHaveValue('');
   await check(page, 'withdrawal tab');
   await m.getByRole('tab', { name: '转账查询' }).click();
-  await expect(m.getByRole('list', { name: '转账记录' }).getByRole('listitem').first()).toBeVisible();
+  await expect(transferRows(m).first()).toBeVisible();
   await check(page, 'transfer list tab');
 });
 

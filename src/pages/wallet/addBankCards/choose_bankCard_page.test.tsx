@@ -194,13 +194,7 @@ describe('ChooseBankPage refresh and bad answers', () => {
       '签约信息加载失败',
       () => screen.findByText('6222020000000001234'),
     ],
-    [
-      'bank list',
-      'MF1705',
-      'unsigned',
-      '银行列表加载失败',
-      () => expect(bankButtons()).toHaveLength(2),
-    ],
+    ['bank list', 'MF1705', 'unsigned', '银行列表加载失败', () => expect(bankButtons()).toHaveLength(2)],
   ])('a failed %s: its toast, and on the page what failed with "重试", which loads it', async (...c) => {
     const [, api, customer, title, loaded] = c;
     const user = setupUser();
