@@ -15,6 +15,7 @@ import { MAIN_COLOR } from '../../utils/theme/theme_config';
 import { requestFundDetails, requestSubAccounts, useFundAction } from './transfer_answers';
 import { AmountBox, blurActive, FormRow, PasswordBox, ReadOnlyBox, SubmitButton } from './transfer_form';
 import { useUnknownOutcome } from './transfer_outcome';
+import { LoadFailed } from '../../widgets/load_failed';
 import { WrappedText } from '../../widgets/wrapped_text';
 import { depositPermitted, offeredSubAccounts } from './wallet_types';
 
@@ -36,6 +37,9 @@ export function InMoneyPage(): ReactNode {
   const [confirmText, setConfirmText] = useState('');
   // The last successful load offered no sub-account: nothing can be deposited, and the form says so.
   const [noSubAccount, setNoSubAccount] = useState(false);
+  // The sub-account list failed to load: the form says so with "重试" (the toast alone leaves it bare).
+  const [subAccountsFailed, setSubAccountsFailed] = useState<{ message: string } | undefined>(undefined);
+  const [retrying, setRetrying] = useState(false);
   const fund = useFundAction(http);
   const unknown = useUnknownOutcome('MF1904', alive);
   const depositing = fund.busy;
@@ -87,7 +91,12 @@ export function InMoneyPage(): ReactNode {
   const loadSubAccounts = async (): Promise<boolean> => {
     const read = await requestSubAccounts(http, alive);
     if (!read) return false;
-    if (!read.ok) return true;
+    setRetrying(false);
+    if (!read.ok) {
+      setSubAccountsFailed({ message: read.message });
+      return true;
+    }
+    setSubAccountsFailed(undefined);
     const offered = offeredSubAccounts(read.value.DATA, holders.walletLoginInfo?.PRORET);
     holders.currentSubAccount = offered[0];
     holders.subAccountList = offered;
@@ -96,16 +105,23 @@ export function InMoneyPage(): ReactNode {
     return true;
   };
 
-  const loadRef = useRef({ loadSubAccounts, loadSignInfo, loadDetails });
+  const loadAll = async (): Promise<void> => {
+    if (!(await loadSubAccounts())) return;
+    void loadSignInfo();
+    // Without a sub-account there is nothing to ask the details of.
+    if (holders.currentSubAccount) void loadDetails();
+  };
+
+  const loadRef = useRef(loadAll);
+  loadRef.current = loadAll;
   useEffect(() => {
-    const { loadSubAccounts: subs, loadSignInfo: sign, loadDetails: fund } = loadRef.current;
-    void subs().then((stillThere) => {
-      if (!stillThere) return;
-      void sign();
-      // Without a sub-account there is nothing to ask the details of.
-      if (holders.currentSubAccount) void fund();
-    });
+    void loadRef.current();
   }, []);
+
+  const retrySubAccounts = (): void => {
+    setRetrying(true);
+    void loadAll();
+  };
 
   const choose = (row: Zb0103Data): void => {
     holders.currentSubAccount = row;
@@ -159,6 +175,14 @@ export function InMoneyPage(): ReactNode {
           </span>
         </button>
       </FormRow>
+      {subAccountsFailed && !holders.currentSubAccount && (
+        <LoadFailed
+          title="资金子账户加载失败"
+          message={subAccountsFailed.message}
+          onRetry={retrySubAccounts}
+          retrying={retrying}
+        />
+      )}
       {wallet && (
         <>
           <ReadOnlyBox label="转账银行: " value={wallet.BANKNAME} />
