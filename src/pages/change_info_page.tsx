@@ -372,7 +372,7 @@ export function ChangeInfoPage({ title }: { title: string }): ReactNode {
     label: string,
     hint: string,
     isNum = false,
-    inputMode?: 'tel',
+    inputMode?: 'tel' | 'email',
   ): ReactNode => (
     <input
       className="change-info-field"
@@ -380,8 +380,11 @@ export function ChangeInfoPage({ title }: { title: string }): ReactNode {
       placeholder={hint}
       value={values[key]}
       readOnly={readOnly}
+      // The e-mail keyboard without type "email", which would trim and check the text by itself.
       type={inputMode === 'tel' ? 'tel' : 'text'}
       inputMode={isNum ? 'numeric' : inputMode}
+      autoCapitalize={inputMode === 'email' ? 'off' : undefined}
+      spellCheck={inputMode === 'email' ? false : undefined}
       onChange={(e) => {
         const text = isNum ? digits.format(values[key], e.target.value) : e.target.value;
         if (isNum) caretToEnd(e.target, text);
@@ -418,7 +421,7 @@ export function ChangeInfoPage({ title }: { title: string }): ReactNode {
         {!isPersonal && field('connPerson', '联系人', '请输入联系人姓名')}
         {!isPersonal && field('rightPerson', '企业法人', '请输入企业法人')}
         {!isPersonal && field('connPhone', '联系电话', '请输入联系电话', false, 'tel')}
-        {field('email', '电子邮箱', '请输入电子邮箱')}
+        {field('email', '电子邮箱', '请输入电子邮箱', false, 'email')}
         <Menu label="所在地区" text={values.areaText} disabled={readOnly} onPress={show} />
         {field('address', '详细地址', '请输入详细地址')}
         {checkFlag !== 1 ? (
