@@ -47,7 +47,7 @@ function reachable(el: Element): el is HTMLElement {
 
 export function tabbables(container: HTMLElement): HTMLElement[] {
   return [...container.querySelectorAll(TABBABLE)].filter(
-    (el): el is HTMLElement => reachable(el) && (el).tabIndex >= 0,
+    (el): el is HTMLElement => reachable(el) && el.tabIndex >= 0,
   );
 }
 

@@ -179,7 +179,8 @@ export function FundsMainListPage(): ReactNode {
       title: '提示',
       content: <div className="wallet-alert-scroll">您的资料被驳回，请修改后再次提交或者联系市场！</div>,
       actions: [
-        { text: '确定', tone: 'grey', cancel: true },
+        // "确定" as in the other notices; "去修改" leads on.
+        { text: '确定', tone: 'main', cancel: true },
         { text: '去修改', tone: 'main', onPress: openChangeInfo },
       ],
     });

@@ -65,7 +65,6 @@ export function SubmitButton({
   );
 }
 
-
 /** Closes the keyboard before a submit. */
 export function blurActive(): void {
   const el = document.activeElement;
