@@ -19,7 +19,8 @@ const TABBABLE =
 /** How many frames a dialog may take to be drawn after it has joined the back stack. */
 const DRAW_FRAMES = 60;
 
-let lastPressed: HTMLElement | null = null;
+/** The control last pressed or focused: what opened an overlay when the focus has gone meanwhile. */
+let lastControl: HTMLElement | null = null;
 
 const nextFrame = (run: () => void): number =>
   typeof requestAnimationFrame === 'function'
@@ -52,14 +53,14 @@ export function tabbables(container: HTMLElement): HTMLElement[] {
 }
 
 /**
- * The control that opens an overlay now: the focused one, else the one just pressed (WebKit does not
- * focus a button on a tap).
+ * The control that opens an overlay now: the focused one, else the one last pressed or focused (WebKit
+ * does not focus a button on a tap; a submit closes the keyboard before it asks).
  */
 export function focusOrigin(): HTMLElement | null {
   if (typeof document === 'undefined') return null;
   const active = document.activeElement;
   if (active instanceof HTMLElement && active !== document.body) return active;
-  return lastPressed?.isConnected ? lastPressed : null;
+  return lastControl?.isConnected ? lastControl : null;
 }
 
 /** The dialog box around `el`: the nearest element with a dialog role, else `el` itself. */
@@ -179,17 +180,22 @@ export function bindModalFocus(stack: DialogStack): () => void {
     list[next]?.focus();
   };
 
+  const remember = (target: EventTarget | null): void => {
+    const control = target instanceof Element ? target.closest<HTMLElement>(TABBABLE) : null;
+    if (control) lastControl = control;
+  };
+
   const onFocusIn = (e: FocusEvent): void => {
     const box = currentBox();
     const target = e.target;
-    if (!box || !(target instanceof Node) || box.contains(target)) return;
-    focusWithin(box);
+    if (box && target instanceof Node && !box.contains(target)) {
+      focusWithin(box);
+      return;
+    }
+    remember(target);
   };
 
-  const onPress = (e: Event): void => {
-    const target = e.target instanceof Element ? e.target : null;
-    lastPressed = target?.closest<HTMLElement>(TABBABLE) ?? null;
-  };
+  const onPress = (e: Event): void => remember(e.target);
 
   const off = stack.subscribeOverlays(onOverlays);
   document.addEventListener('keydown', onKeyDown, true);
