@@ -67,7 +67,7 @@ for (const width of [320, 430]) {
     // Scrolled well down, the header still sits on top of the list.
     const header = m.getByText('流水/时间');
     const before = await header.boundingBox();
-    await list.evaluate((el) => {
+    await list.first().evaluate((el) => {
       const scroller = el.closest('.transfer-query');
       if (scroller) scroller.scrollTop = 1500;
     });

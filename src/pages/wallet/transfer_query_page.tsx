@@ -195,7 +195,7 @@ export function TransferQueryPage(): ReactNode {
       >
         {/* A table, so that a screen reader reads each row with its column headers. */}
         <div role="table" aria-label="转账记录" aria-rowcount={rows.length + 1}>
-          <div role="rowgroup">
+          <div role="rowgroup" className="transfer-query-head-group">
             <div className="transfer-grid transfer-query-head" role="row" aria-rowindex={1}>
               <span role="columnheader">流水/时间</span>
               <span role="columnheader">
