@@ -187,3 +187,48 @@ test('the toasts speak through one polite region that is there before the first 
   await expect(region).toBeEmpty({ timeout: 4000 });
   await expect(region).toHaveCount(1);
 });
+
+for (const width of [320, 375]) {
+  test(`at ${width} px the deposit confirmation keeps every amount with its 元`, async ({ host, page }) => {
+    await page.setViewportSize({ width, height: 700 });
+    const m = await openLoggedIn(host, 'personal', '/funds/inMoney', '转账');
+    const frame = moduleFrame(page);
+    for (const amount of ['1', '10', '100.5', '12345.67', '1000000.55', '99999999.99']) {
+      await m.getByLabel('入金金额', { exact: true }).fill(amount);
+      await m.getByLabel('资金密码', { exact: true }).fill('123456');
+      await m.getByRole('button', { name: '提交' }).click();
+      const text = m.getByText(`从您的银行账户向市场账户转入${amount}元`);
+      await expect(text).toBeVisible();
+      // The line of each character of the sentence, read from where it was drawn.
+      const lines = await frame.evaluate(() => {
+        const box = document.querySelector('.adm-dialog .wallet-wrapped-text');
+        const tops: number[] = [];
+        const out: [string, number][] = [];
+        const walker = document.createTreeWalker(box ?? document.body, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          const s = node.textContent ?? '';
+          for (let i = 0; i < s.length; i++) {
+            const range = document.createRange();
+            range.setStart(node, i);
+            range.setEnd(node, i + 1);
+            const top = Math.round(range.getBoundingClientRect().top);
+            if (!tops.includes(top)) tops.push(top);
+            out.push([s[i] ?? '', tops.indexOf(top)]);
+          }
+        }
+        return out;
+      });
+      const unit = lines.at(-1);
+      expect(unit?.[0]).toBe('元');
+      // The whole amount is on the line of its 元.
+      const digits = lines.slice(-1 - amount.length, -1);
+      expect(digits.map(([c]) => c).join('')).toBe(amount);
+      expect(
+        digits.every(([, line]) => line === unit?.[1]),
+        amount,
+      ).toBe(true);
+      await m.getByRole('button', { name: '取消' }).click();
+      await expect(text).toBeHidden();
+    }
+  });
+}
