@@ -1,8 +1,9 @@
 // Every main screen at the narrowest phone width, checked for everyone: axe-core (serious and critical
-// violations, landmarks, heading order), targets of at least 44×44 CSS px and readable placeholders.
+// violations, landmarks, heading order), targets of at least 44×44 CSS px, readable placeholders,
+// fields of 16 px that open the right keyboard, nothing wider than the screen.
 import type { FrameLocator, Page } from '@playwright/test';
-import { moduleFrame, screenProblems } from './accessibility';
-import { expect, test, type Host } from './fixtures';
+import { fieldsOnScreen, moduleFrame, screenProblems } from './accessibility';
+import { expect, test, transferRows, type Host } from './fixtures';
 
 test.use({ viewport: { width: 320, height: 640 } });
 test.describe.configure({ timeout: 90_000 });
@@ -48,10 +49,52 @@ async function settle(page: Page): Promise<void> {
   );
 }
 
+/**
+ * The keyboard of every field on every form: screen, field, input type, input mode, autocomplete.
+ * Digits open the number pad, phone numbers the phone pad, the e-mail its keyboard; fund passwords
+ * stay out of password managers; the SMS code can be filled in from the message.
+ */
+const KEYBOARDS: readonly (readonly [string, string, string, string, string])[] = [
+  ['password dialog', '资金密码', 'password', '', 'new-password'],
+  ['deposit tab', '转账银行', 'text', '', ''],
+  ['deposit tab', '交易账号', 'text', '', ''],
+  ['deposit tab', '入金金额', 'text', 'decimal', ''],
+  ['deposit tab', '资金密码', 'password', '', 'new-password'],
+  ['withdrawal tab', '资金子账户', 'text', '', ''],
+  ['withdrawal tab', '可用金额', 'text', '', ''],
+  ['withdrawal tab', '可出金额', 'text', '', ''],
+  ['withdrawal tab', '转账银行', 'text', '', ''],
+  ['withdrawal tab', '交易账号', 'text', '', ''],
+  ['withdrawal tab', '出金金额', 'text', 'decimal', ''],
+  ['withdrawal tab', '资金密码', 'password', '', 'new-password'],
+  ['change page', '姓名', 'text', '', ''],
+  ['change page', '证件号码', 'text', '', ''],
+  ['change page', '银行卡号', 'text', 'numeric', ''],
+  ['change page', '电子邮箱', 'text', 'email', ''],
+  ['change page', '详细地址', 'text', '', ''],
+  ['sign form', '证件号', 'text', '', ''],
+  ['sign form', '预留手机号', 'tel', 'tel', ''],
+  ['sign form', '银行账号', 'text', 'numeric', ''],
+  ['sign form', '开户行名称', 'text', '', ''],
+  ['branch lookup', '请输入银行名称', 'search', '', 'off'],
+  ['reserved-phone change', '预留手机号', 'tel', 'tel', 'off'],
+  ['personal card binding', '银行卡号', 'text', 'numeric', 'off'],
+  ['personal card binding', '预留手机号', 'tel', 'tel', 'off'],
+  ['personal card binding', '验证码', 'text', 'numeric', 'one-time-code'],
+  ['enterprise card binding', '银行账号', 'text', 'numeric', 'off'],
+  ['enterprise card binding', '预留手机号', 'tel', 'tel', 'off'],
+  ['settlement-card change', '银行卡号', 'text', 'numeric', 'off'],
+];
+
 /** Checks the screen shown now; every problem is reported, the flow goes on to the next screen. */
 async function check(page: Page, screen: string): Promise<void> {
   await settle(page);
   expect.soft(await screenProblems(page, screen), screen).toEqual([]);
+  const expected = KEYBOARDS.filter(([s]) => s === screen).map(([, ...field]) => field);
+  if (expected.length === 0) return;
+  const fields = await fieldsOnScreen(moduleFrame(page));
+  const seen = fields.map((f) => [f.name, f.type, f.inputMode, f.autocomplete]);
+  expect.soft(seen, `${screen}: the fields and their keyboards`).toEqual(expected);
 }
 
 async function openLoggedIn(
@@ -108,7 +151,7 @@ test('home, fund password, the three tabs, the sub-account sheet and the deposit
   await expect(m.getByLabel('可出金额')).not.toHaveValue('');
   await check(page, 'withdrawal tab');
   await m.getByRole('tab', { name: '转账查询' }).click();
-  await expect(m.getByRole('list', { name: '转账记录' }).getByRole('listitem').first()).toBeVisible();
+  await expect(transferRows(m).first()).toBeVisible();
   await check(page, 'transfer list tab');
 });
 
@@ -231,4 +274,63 @@ test('signed view, sign change menu and the four sign-change pages', async ({ ho
     await expect(n.getByRole('heading', { name: heading })).toBeVisible();
     await check(page, screen);
   }
+});
+
+test('the failure screens: each says what failed and offers "重试"', async ({ host, page }) => {
+  await host.fault('MF1705', 'http500', { times: 1 });
+  const m = await openLoggedIn(host, 'unsigned', '/funds/sign', '选择签约银行');
+  await expect(m.getByRole('group', { name: '银行列表加载失败' })).toBeVisible();
+  await check(page, 'bank list failed');
+  await m.getByRole('button', { name: '重试' }).click();
+  await host.fault('MT1104', 'http500', { times: 1 });
+  await m.getByRole('button', { name: /沐岑国际银行/ }).click();
+  await expect(m.getByRole('group', { name: '协议加载失败' })).toBeVisible();
+  await check(page, 'agreement failed');
+  await m.getByRole('button', { name: '重试' }).click();
+  await m.getByRole('button', { name: '同意' }).click();
+  await m.getByRole('button', { name: /银行行号/ }).click();
+  await m.getByLabel('请输入银行名称').fill('没有这家银行');
+  await expect(m.getByText('没有找到匹配的银行，请换个名称试试')).toBeVisible();
+  await check(page, 'branch lookup without a match');
+
+  await page.reload();
+  await host.fault('ZB0103', 'http500', { times: 1 });
+  await host.fault('MF1902', 'http500', { times: 1 });
+  const n = await openLoggedIn(host, 'personal', '/funds/inMoney', '转账');
+  await expect(n.getByRole('group', { name: '资金子账户加载失败' })).toBeVisible();
+  await check(page, 'sub-accounts failed');
+  await n.getByRole('tab', { name: '转账查询' }).click();
+  await expect(n.getByRole('group', { name: '转账记录加载失败' })).toBeVisible();
+  await check(page, 'transfer list failed');
+});
+
+test('the contrast check is not fooled: the fixed colours elsewhere are caught', async ({ host, page }) => {
+  const m = await openLoggedIn(host, 'personal', '/funds/inMoney', '转账');
+  await check(page, 'deposit tab');
+  // The design's colours, planted where the design does not put them.
+  await moduleFrame(page).evaluate(() => {
+    const form = document.querySelector('.transfer-form');
+    const planted: [string, string][] = [
+      ['grey-text', 'color:#9e9e9e;background:#fff'],
+      ['main-text', 'color:#ea5c51;background:#fff'],
+      ['white-on-main', 'color:#fff;background:#ea5c51'],
+    ];
+    for (const [id, style] of planted) {
+      const p = document.createElement('p');
+      p.id = id;
+      p.setAttribute('style', `${style};font-size:14px`);
+      p.textContent = '这段文字不该通过检查';
+      form?.append(p);
+    }
+  });
+  await expect(m.locator('#white-on-main')).toBeVisible();
+  const problems = (await screenProblems(page, 'planted')).filter((p) => p.includes('color-contrast'));
+  for (const id of ['grey-text', 'main-text', 'white-on-main']) {
+    expect(
+      problems.some((p) => p.includes(`#${id}`)),
+      id,
+    ).toBe(true);
+  }
+  // The app bar's own white on the main colour still passes where the design puts it.
+  expect(problems.filter((p) => p.includes('wallet-app-bar'))).toEqual([]);
 });

@@ -1,16 +1,32 @@
-// Checks that a screen can be used by everyone: axe-core's rules, finger-sized targets and readable
-// placeholder greys. Each check gives a list of readable problems; an empty list is a pass.
+// Checks that a screen can be used by everyone: axe-core's rules, finger-sized targets, readable
+// placeholder greys, fields that iOS does not zoom into and a page as wide as the screen. Each check
+// gives a list of readable problems; an empty list is a pass.
 import AxeBuilder from '@axe-core/playwright';
 import type { Frame, Page } from '@playwright/test';
 
 const MODULE_FRAME = 'iframe[title="钱包模块"]';
 
+const MAIN = '#ea5c51';
+const GREY = '#9e9e9e';
+
 /**
- * Colours whose text the product fixes: the main colour and the two greys, and white on the main
- * colour (app bar, filled buttons). Their contrast is the design's, not the page's choice.
+ * The colour pairs the design fixes, where it fixes them: white on the main colour in the app bar and
+ * on the main buttons, the dialogs' grey "取消", and the main colour of the dialogs' confirm buttons,
+ * the selected tab and the region picker's "取消"/"确定". Their contrast is the design's, not the
+ * page's choice; the same colours anywhere else must meet 4.5:1 like any other text.
  */
-const FIXED_TEXT_COLOURS = new Set(['#ea5c51', '#9e9e9e', '#737373']);
-const FIXED_PAIRS = new Set(['#ffffff on #ea5c51']);
+export const FIXED_PAIRS: readonly { where: string; fg: string; bg?: string; text?: string }[] = [
+  { where: '.wallet-app-bar', fg: '#ffffff', bg: MAIN },
+  {
+    where: '.adm-button-primary, .transfer-submit, .sign-change-footer .adm-button',
+    fg: '#ffffff',
+    bg: MAIN,
+  },
+  { where: '.wallet-alert-button, .adm-dialog-button', fg: GREY, text: '取消' },
+  { where: '.wallet-alert-button, .adm-dialog-button', fg: MAIN },
+  { where: '.adm-tabs-tab-active', fg: MAIN },
+  { where: '.city-picker-bar button', fg: MAIN },
+];
 
 /** Rules below "serious" that the screens are kept clear of as well. */
 const ALSO_CHECKED = new Set(['region', 'heading-order']);
@@ -21,11 +37,24 @@ interface ContrastData {
   contrastRatio?: number;
 }
 
-function fixedByDesign(data: ContrastData | undefined): boolean {
+/** Whether the element `selector` finds in `frame` shows one of the fixed pairs where it stands. */
+function fixedByDesign(frame: Frame, selector: string, data: ContrastData | undefined): Promise<boolean> {
   const fg = data?.fgColor?.toLowerCase();
   const bg = data?.bgColor?.toLowerCase();
-  if (!fg) return false;
-  return FIXED_TEXT_COLOURS.has(fg) || FIXED_PAIRS.has(`${fg} on ${bg ?? ''}`);
+  return frame.evaluate(
+    ({ selector, fg, bg, pairs }) => {
+      const el = document.querySelector(selector);
+      if (!el || !fg) return false;
+      return pairs.some(
+        (p) =>
+          p.fg === fg &&
+          (p.bg === undefined || p.bg === bg) &&
+          el.closest(p.where) !== null &&
+          (p.text === undefined || el.closest(p.where)?.textContent?.trim() === p.text),
+      );
+    },
+    { selector, fg, bg, pairs: FIXED_PAIRS },
+  );
 }
 
 /** axe-core on the module's frame: violations of impact serious or critical, and the rules above. */
@@ -34,12 +63,19 @@ export async function axeProblems(page: Page): Promise<string[]> {
     .include(MODULE_FRAME)
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice', 'experimental'])
     .analyze();
+  const frame = moduleFrame(page);
   const problems: string[] = [];
   for (const v of result.violations) {
     if (v.impact !== 'serious' && v.impact !== 'critical' && !ALSO_CHECKED.has(v.id)) continue;
     for (const node of v.nodes) {
       const data = node.any[0]?.data as ContrastData | undefined;
-      if (v.id === 'color-contrast' && fixedByDesign(data)) continue;
+      const selector = node.target.at(-1);
+      if (
+        v.id === 'color-contrast' &&
+        typeof selector === 'string' &&
+        (await fixedByDesign(frame, selector, data))
+      )
+        continue;
       const detail =
         v.id === 'color-contrast' && data
           ? ` ${data.fgColor ?? '?'} on ${data.bgColor ?? '?'} (${data.contrastRatio ?? '?'}:1)`
@@ -139,14 +175,62 @@ export function faintPlaceholders(frame: Frame): Promise<string[]> {
 /** Every problem of the screen shown now, each prefixed with the screen's name. */
 export async function screenProblems(page: Page, screen: string): Promise<string[]> {
   const frame = moduleFrame(page);
-  const [axe, targets, placeholders] = await Promise.all([
+  const [axe, targets, placeholders, layout] = await Promise.all([
     axeProblems(page),
     smallTargets(frame),
     faintPlaceholders(frame),
+    layoutProblems(frame),
   ]);
   return [
     ...axe,
     ...targets.map((t) => `target below 44×44: ${t}`),
     ...placeholders.map((p) => `faint placeholder: ${p}`),
+    ...layout,
   ].map((p) => `[${screen}] ${p}`);
+}
+
+/** A text field as a phone sees it: the keyboard it asks for, what it lets be filled in, its text size. */
+export interface FieldKeyboard {
+  name: string;
+  type: string;
+  inputMode: string;
+  autocomplete: string;
+  fontSize: number;
+}
+
+/** The text fields on screen (not covered, not hidden), by their accessible name. */
+export function fieldsOnScreen(frame: Frame): Promise<FieldKeyboard[]> {
+  return frame.evaluate(() =>
+    [...document.querySelectorAll<HTMLInputElement>('input:not([type=hidden]):not([type=file]), textarea')]
+      .filter((el) => {
+        const r = el.getBoundingClientRect();
+        // On screen: a tab page beside the shown one is laid out, but off to the side.
+        return (
+          !el.closest('[inert], [aria-hidden="true"]') &&
+          r.width > 0 &&
+          r.right > 0 &&
+          r.left < window.innerWidth &&
+          getComputedStyle(el).visibility !== 'hidden'
+        );
+      })
+      .map((el) => ({
+        name: el.getAttribute('aria-label') ?? el.placeholder,
+        type: el.type,
+        inputMode: el.inputMode,
+        autocomplete: el.getAttribute('autocomplete') ?? '',
+        fontSize: parseFloat(getComputedStyle(el).fontSize),
+      })),
+  );
+}
+
+/** Fields whose text is below 16 px (iOS zooms into them), and a page wider than the screen. */
+export async function layoutProblems(frame: Frame): Promise<string[]> {
+  const small = (await fieldsOnScreen(frame))
+    .filter((f) => f.fontSize < 16)
+    .map((f) => `field "${f.name}" at ${f.fontSize} px, below 16`);
+  const wide = await frame.evaluate(() => {
+    const over = document.documentElement.scrollWidth - window.innerWidth;
+    return over > 0 ? [`page ${over} px wider than the screen`] : [];
+  });
+  return [...small, ...wide];
 }

@@ -1,5 +1,5 @@
 // Shared steps of the end-to-end flows: a fresh sandbox store, the host simulator, the module frame.
-import { test as base, expect, type FrameLocator, type Page } from '@playwright/test';
+import { test as base, expect, type FrameLocator, type Locator, type Page } from '@playwright/test';
 import { leaks, liveSecrets, seedSecrets } from './secrets';
 
 export interface SandboxCustomer {
@@ -93,6 +93,11 @@ export const test = base.extend<
 });
 
 export { expect };
+
+/** The rows of the transfer table below its header row. */
+export function transferRows(m: FrameLocator): Locator {
+  return m.getByRole('table', { name: '转账记录' }).locator('[role="row"]:not([aria-rowindex="1"])');
+}
 
 export class Host {
   constructor(readonly page: Page) {}

@@ -1,6 +1,6 @@
 // The transfer list as a customer reads it on a small and a large phone: serials on one line inside
 // their column, the page's side margin, statuses told apart by colour, the header kept in view.
-import { expect, test } from './fixtures';
+import { expect, test, transferRows } from './fixtures';
 
 interface Box {
   left: number;
@@ -16,11 +16,11 @@ for (const width of [320, 430]) {
     expect(seeded.ok()).toBeTruthy();
     const m = await host.open('personal', '/funds/transferQuery');
     await host.login('123456');
-    const list = m.getByRole('list', { name: '转账记录' });
-    await expect(list.getByRole('listitem').first()).toBeVisible();
+    const list = transferRows(m);
+    await expect(list.first()).toBeVisible();
     await host.pagesStill();
 
-    const rows = await list.getByRole('listitem').evaluateAll((items) =>
+    const rows = await list.evaluateAll((items) =>
       items.slice(0, 8).map((row) => {
         const cells = [...row.children] as HTMLElement[];
         const box = (el: Element): Box => {
@@ -67,11 +67,11 @@ for (const width of [320, 430]) {
     // Scrolled well down, the header still sits on top of the list.
     const header = m.getByText('流水/时间');
     const before = await header.boundingBox();
-    await list.evaluate((el) => {
+    await list.first().evaluate((el) => {
       const scroller = el.closest('.transfer-query');
       if (scroller) scroller.scrollTop = 1500;
     });
-    await expect(list.getByRole('listitem').first()).not.toBeInViewport();
+    await expect(list.first()).not.toBeInViewport();
     const after = await header.boundingBox();
     expect(after?.y).toBe(before?.y);
     const onTop = await header.evaluate((el) => {

@@ -1,7 +1,7 @@
 // Money moves: deposit, withdrawal, the transfer list and the bank's deposit guidance, checked against
 // the sandbox's ledger.
 import type { APIRequestContext, FrameLocator } from '@playwright/test';
-import { expect, test, type Host } from './fixtures';
+import { expect, test, transferRows, type Host } from './fixtures';
 
 interface Ledger {
   balances: { mkno: string; balance: string; usable: string; outable: string }[];
@@ -43,7 +43,7 @@ test.describe('money moves', () => {
     await expect(m.getByLabel('入金金额', { exact: true })).toHaveValue('');
 
     await m.getByRole('tab', { name: '转账查询' }).click();
-    const first = m.getByRole('list', { name: '转账记录' }).getByRole('listitem').first();
+    const first = transferRows(m).first();
     await expect(first).toContainText('100.50');
     await expect(first).toContainText('转入');
     await expect(first).toContainText('成功');
@@ -104,11 +104,7 @@ test.describe('money moves', () => {
   }) => {
     const newestIn = (await ledger(request)).transfers.find((t) => t.type === '1');
     const m = await openTransfer(host, '/funds/transferQuery');
-    const row = m
-      .getByRole('list', { name: '转账记录' })
-      .getByRole('listitem')
-      .filter({ hasText: '转入' })
-      .first();
+    const row = transferRows(m).filter({ hasText: '转入' }).first();
     await expect(row).toContainText(newestIn?.serial ?? 'no deposit');
     const popup = page.context().waitForEvent('page');
     await row.getByRole('button', { name: '入金引导' }).click();
@@ -120,7 +116,7 @@ test.describe('money moves', () => {
 
   test('a pull on "转账查询" lists a transfer made elsewhere meanwhile', async ({ host, page, request }) => {
     const m = await openTransfer(host, '/funds/transferQuery');
-    const rows = m.getByRole('list', { name: '转账记录' }).getByRole('listitem');
+    const rows = transferRows(m);
     await expect(rows.first()).toBeVisible();
     const shown = await rows.count();
 
@@ -201,7 +197,7 @@ test.describe('money moves', () => {
 
     // The list shows the one deposit the customer is told to look for.
     await m.getByRole('tab', { name: '转账查询' }).click();
-    const first = m.getByRole('list', { name: '转账记录' }).getByRole('listitem').first();
+    const first = transferRows(m).first();
     await expect(first).toContainText(after.transfers[0]?.serial ?? 'no serial');
     await expect(first).toContainText('10.00');
   });

@@ -19,6 +19,8 @@ const LATENCY_MS = 562.5;
 const DOWN_BYTES_S = 180 * 1024;
 const UP_BYTES_S = 84 * 1024;
 const CPU_SLOWDOWN = Number(process.env['BENCH_CPU'] ?? 4);
+/** The transfer table's rows below its header row. */
+const TRANSFER_ROWS = '[role="row"]:not([aria-rowindex="1"])';
 const FLING_PX = 6000;
 
 const port = Number(process.env['BENCH_PORT'] ?? 8796);
@@ -135,7 +137,7 @@ async function run(label: string, compressed: boolean): Promise<Run> {
         for (const e of list.getEntries()) w.longest = Math.max(w.longest, e.duration);
       }).observe({ type: 'longtask' });
     });
-    const firstRow = host.getByRole('list', { name: '转账记录' }).getByRole('listitem').first();
+    const firstRow = host.getByRole('table', { name: '转账记录' }).locator(TRANSFER_ROWS).first();
     const failed = host.getByText('网络开小差了,请稍后重试');
     // One wait for either outcome, so that nothing keeps polling the page afterwards.
     await firstRow.or(failed).first().waitFor({ timeout: 400_000 });
@@ -185,7 +187,7 @@ async function run(label: string, compressed: boolean): Promise<Run> {
         last = now;
         const r = scroller.getBoundingClientRect();
         const at = document.elementFromPoint(r.left + r.width / 2, r.top + r.height * 0.6);
-        if (!at?.closest('[role="listitem"]')) w.blank++;
+        if (!at?.closest('[role="row"]:not([aria-rowindex="1"])')) w.blank++;
         requestAnimationFrame(tick);
       };
       requestAnimationFrame(tick);
@@ -200,14 +202,15 @@ async function run(label: string, compressed: boolean): Promise<Run> {
     const fling = await frame.evaluate(() => {
       const w = window as unknown as { frames: number[]; blank: number; watching: boolean };
       w.watching = false;
-      const rows = [...document.querySelectorAll('[role="listitem"]')];
+      const rows = [...document.querySelectorAll('[role="row"]:not([aria-rowindex="1"])')];
       const scroller = document.querySelector('.transfer-query');
       const top = scroller?.getBoundingClientRect().top ?? 0;
       const shown = rows.filter((r) => r.getBoundingClientRect().bottom > top);
       return {
         frames: w.frames.slice(1),
         blank: w.blank,
-        first: Number(shown[0]?.getAttribute('aria-posinset') ?? NaN),
+        // Row 1 is the header: transfer i is row i + 1.
+        first: Number(shown[0]?.getAttribute('aria-rowindex') ?? NaN) - 1,
       };
     });
     result.frames = fling.frames.length;

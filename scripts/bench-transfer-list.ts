@@ -99,7 +99,7 @@ function renderOnce(rows: readonly InstanceType<typeof records.Mf1902Resp>[]): {
   const t0 = performance.now();
   flushSync(() => root.render(element));
   const ms = performance.now() - t0;
-  const shown = container.querySelectorAll('[role="listitem"]').length;
+  const shown = container.querySelectorAll('[role="row"]').length;
   root.unmount();
   container.remove();
   return { ms, shown };

@@ -7,6 +7,7 @@ import { NavigatorView } from './platform/navigator';
 import { lockPortrait } from './platform/orientation';
 import { openPreferences } from './platform/preferences';
 import { installDefaultPolicy } from './platform/trusted_types';
+import { installToastRegion } from './platform/toast';
 import { ThemeColorConfig } from './utils/theme/theme_config';
 import { FundsMainListPage } from './pages/wallet/funds_main';
 import './app/global.css';
@@ -18,6 +19,7 @@ async function start(): Promise<void> {
   // Calls from the host that come before the home page is up wait for it.
   fundsMethodChannel.listen();
   lockPortrait();
+  installToastRegion();
   await openPreferences();
   void ThemeColorConfig.shared;
   const root = document.getElementById('root');

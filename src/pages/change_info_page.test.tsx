@@ -1,9 +1,10 @@
-import { configure, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, configure, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { holders } from '../app/holders';
 import { SUBMIT_UNKNOWN_MSG } from '../model/auth/customer_submit';
 import { MT1120Resp } from '../model/auth/mt1120_resp';
 import { NavigatorView, pageStack } from '../platform/navigator';
+import { clearToast } from '../platform/toast';
 import { startTestSandbox } from '../test/sandbox';
 import { setupUser } from '../test/ui';
 import { HttpManager, NETWORK_ERROR_MSG, type RequestMap } from '../utils/http_utils';
@@ -60,11 +61,9 @@ async function fill(values: Record<string, string>): Promise<void> {
 
 async function pickRegion(district: string): Promise<void> {
   await waitFor(() => expect(sent('MO1000')).not.toHaveLength(0));
-  // A tap before the region list has arrived opens nothing: tap again until the picker shows.
-  await waitFor(async () => {
-    await user.click(menu('所在地区'));
-    expect(screen.getByRole('dialog', { name: '选择省市区' })).toBeInTheDocument();
-  });
+  // A tap before the region table has come waits for it and then opens the picker.
+  await user.click(menu('所在地区'));
+  await screen.findByRole('dialog', { name: '选择省市区' });
   fireEvent.click(screen.getByText(district));
   await screen.findByRole('button', { name: `当前选择的是：${district}` });
   await user.click(screen.getByRole('button', { name: '确定' }));
@@ -279,5 +278,48 @@ describe('change-information page', () => {
     await user.click(submit()!);
     expect(await screen.findByText(NO_BANK_LIST_MSG)).toBeInTheDocument();
     expect(sent('MT111E')).toEqual([]);
+  });
+
+  describe('a region table that failed to load', () => {
+    const toast = () => document.querySelector('.wallet-toast');
+    const answered = () => Promise.all(post.mock.results.map((r) => r.value as Promise<unknown>));
+
+    it('a tap on "所在地区" asks for it again and opens the picker when it comes', async () => {
+      sb.sandbox.faults.set('MO1000', { kind: 'http500', times: 1 });
+      await open('incomplete_direct');
+      await waitFor(() => expect(sent('MO1000')).toHaveLength(1));
+      await answered();
+      await waitFor(() => expect(toast()).toHaveTextContent(NETWORK_ERROR_MSG));
+      await user.click(menu('所在地区'));
+      // Taps while the table is on its way wait for it rather than asking again.
+      await user.click(menu('所在地区'));
+      expect(await screen.findByRole('dialog', { name: '选择省市区' })).toBeInTheDocument();
+      expect(sent('MO1000')).toHaveLength(2);
+      expect(screen.getAllByRole('dialog', { name: '选择省市区' })).toHaveLength(1);
+      await user.click(screen.getByRole('button', { name: '取消' }));
+      await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    });
+
+    it.each([
+      ['fails again', { kind: 'http500' } as const, NETWORK_ERROR_MSG],
+      ['cannot be read', { kind: 'malformed' } as const, '数据异常,请稍后重试'],
+    ])('a tap whose answer %s says so, and the next tap asks again', async (_n, fault, message) => {
+      sb.sandbox.faults.set('MO1000', { ...fault, times: 2 });
+      await open('incomplete_direct');
+      await waitFor(() => expect(sent('MO1000')).toHaveLength(1));
+      await answered();
+      // The first failure's toast is gone: what follows is the tap's own.
+      await waitFor(() => expect(toast()).not.toBeNull());
+      act(() => clearToast());
+      await user.click(menu('所在地区'));
+      await waitFor(() => expect(sent('MO1000')).toHaveLength(2));
+      await waitFor(() => expect(toast()).toHaveTextContent(message));
+      expect(screen.queryByRole('dialog', { name: '选择省市区' })).not.toBeInTheDocument();
+      await user.click(menu('所在地区'));
+      expect(await screen.findByRole('dialog', { name: '选择省市区' })).toBeInTheDocument();
+      expect(sent('MO1000')).toHaveLength(3);
+      await user.click(screen.getByRole('button', { name: '取消' }));
+      await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    });
   });
 });

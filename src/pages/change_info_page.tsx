@@ -39,6 +39,14 @@ import './change_info_page.css';
 type PickerValue = NonNullable<PickerViewProps['value']>[number];
 
 const DATA_ERROR_MSG = '数据异常,请稍后重试';
+export const AREA_FAILED_MSG = '地区列表加载失败，请重试';
+export const NO_AREA_MSG = '暂无可选地区';
+
+/** The region table, when it came; `told` when the customer has been told why it did not. */
+interface AreaAnswer {
+  list?: MO1000RespData[];
+  told: boolean;
+}
 export const UNDER_REVIEW_MSG = '资料正在审核,请耐心等待';
 const digits = new NumberInputFormatter();
 
@@ -125,10 +133,10 @@ function WheelPopup({
 }): ReactNode {
   // Uncontrolled: each move is taken at once, and a quick next move is not lost to a resync.
   const [start] = useState<PickerValue[]>(() => [String(index)]);
-  useOverlay(true, onClose);
+  const dialog = useOverlay(true, onClose);
   return (
     <Popup visible position="bottom" onMaskClick={onClose} destroyOnClose getContainer={null}>
-      <div className="change-info-wheel" role="dialog" aria-label={title}>
+      <div ref={dialog} className="change-info-wheel" role="dialog" aria-modal="true" aria-label={title}>
         <div className="change-info-wheel-bar">
           <span>{title}</span>
           <button type="button" onClick={onClose}>
@@ -199,9 +207,30 @@ export function ChangeInfoPage({ title }: { title: string }): ReactNode {
     }));
   };
 
-  const getAreaListRequest = async (): Promise<void> => {
-    const resp = succeeded(await ask(Auth.mo1000(), (m) => MO1000Resp.fromJson(m)));
-    if (resp) setAreaList([...resp.list]);
+  /** The region table's request under way, which a tap on "所在地区" waits for rather than asking twice. */
+  const areaLoad = useRef<Promise<AreaAnswer> | undefined>(undefined);
+  const openPickerWhenLoaded = useRef(false);
+
+  const getAreaListRequest = (): Promise<AreaAnswer> => {
+    const load = (async (): Promise<AreaAnswer> => {
+      let told = false;
+      const unreadable = (): void => {
+        told = true;
+        dataError();
+      };
+      const resp = await ask(Auth.mo1000(), (m) => MO1000Resp.fromJson(m), unreadable);
+      if (resp && !resp.success) told = true;
+      const ok = succeeded(resp);
+      if (!ok) return { told };
+      const list = [...ok.list];
+      setAreaList(list);
+      return { list, told };
+    })();
+    areaLoad.current = load;
+    void load.finally(() => {
+      if (areaLoad.current === load) areaLoad.current = undefined;
+    });
+    return load;
   };
 
   const getSpecialListRequest = async (): Promise<void> => {
@@ -257,15 +286,32 @@ export function ChangeInfoPage({ title }: { title: string }): ReactNode {
     void getAreaListRequest();
   });
 
-  const show = (): void => {
-    if (areaList.length === 0 || readOnly) return;
+  const openPicker = (list: readonly MO1000RespData[]): void => {
     CityPicker.showCityPicker({
       context: route,
-      list: areaList,
+      list,
       selectArea: (r) => {
         if (!alive()) return;
         setValues((v) => ({ ...v, areaText: String(r.FULLNAME ?? ''), areaId: String(r.AREAID ?? '') }));
       },
+    });
+  };
+
+  const show = (): void => {
+    // A tap that waits for the region table opens the picker when it comes; later taps add nothing.
+    if (readOnly || openPickerWhenLoaded.current) return;
+    if (areaList.length > 0) {
+      openPicker(areaList);
+      return;
+    }
+    // No region table yet (its answer failed, or has not come): a tap asks for it, or waits for the
+    // request under way, and opens the picker when it comes.
+    openPickerWhenLoaded.current = true;
+    void (areaLoad.current ?? getAreaListRequest()).then((answer) => {
+      openPickerWhenLoaded.current = false;
+      if (!alive() || !route.isCurrent()) return;
+      if (answer.list && answer.list.length > 0) openPicker(answer.list);
+      else if (!answer.told) showToast(answer.list ? NO_AREA_MSG : AREA_FAILED_MSG);
     });
   };
 
@@ -330,7 +376,7 @@ export function ChangeInfoPage({ title }: { title: string }): ReactNode {
     label: string,
     hint: string,
     isNum = false,
-    inputMode?: 'tel',
+    inputMode?: 'tel' | 'email',
   ): ReactNode => (
     <input
       className="change-info-field"
@@ -338,8 +384,11 @@ export function ChangeInfoPage({ title }: { title: string }): ReactNode {
       placeholder={hint}
       value={values[key]}
       readOnly={readOnly}
+      // The e-mail keyboard without type "email", which would trim and check the text by itself.
       type={inputMode === 'tel' ? 'tel' : 'text'}
       inputMode={isNum ? 'numeric' : inputMode}
+      autoCapitalize={inputMode === 'email' ? 'off' : undefined}
+      spellCheck={inputMode === 'email' ? false : undefined}
       onChange={(e) => {
         const text = isNum ? digits.format(values[key], e.target.value) : e.target.value;
         if (isNum) caretToEnd(e.target, text);
@@ -376,7 +425,7 @@ export function ChangeInfoPage({ title }: { title: string }): ReactNode {
         {!isPersonal && field('connPerson', '联系人', '请输入联系人姓名')}
         {!isPersonal && field('rightPerson', '企业法人', '请输入企业法人')}
         {!isPersonal && field('connPhone', '联系电话', '请输入联系电话', false, 'tel')}
-        {field('email', '电子邮箱', '请输入电子邮箱')}
+        {field('email', '电子邮箱', '请输入电子邮箱', false, 'email')}
         <Menu label="所在地区" text={values.areaText} disabled={readOnly} onPress={show} />
         {field('address', '详细地址', '请输入详细地址')}
         {checkFlag !== 1 ? (

@@ -55,6 +55,13 @@ function press(alert: OpenAlert, action: AlertAction | undefined): void {
   if (alert.owner.isActive()) action?.onPress?.();
 }
 
+const alertBoxId = (id: number): string => `wallet-alert-${id}`;
+
+/** The action that the system back (and Escape) presses. */
+function cancelAction(actions: readonly AlertAction[]): AlertAction | undefined {
+  return actions.find((a) => a.cancel) ?? actions.find((a) => a.text === '取消');
+}
+
 /** Shows an alert above every page; every action closes it before its own handler runs. */
 export function showAlert(options: AlertOptions): () => void {
   clearToastForAlert();
@@ -65,10 +72,10 @@ export function showAlert(options: AlertOptions): () => void {
     onBack: () => {
       const open = alerts.find((a) => a.id === id);
       if (!open) return;
-      const { actions } = options;
-      press(open, actions.find((a) => a.cancel) ?? actions.find((a) => a.text === '取消'));
+      press(open, cancelAction(options.actions));
     },
     onOwnerClosed: () => close(id),
+    dialog: () => document.getElementById(alertBoxId(id)),
   });
   emit([...alerts, { ...options, id, owner, leaveBackStack }]);
   return () => close(id);
@@ -93,14 +100,18 @@ export function closeAllAlerts(): void {
 function AlertBox({ alert, top }: { alert: OpenAlert; top: boolean }): ReactNode {
   const box = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    // Focus the first field, else the last button, so the keyboard lands inside the alert.
+    // The first field, else the button that back presses (a confirmation is not confirmed by a stray
+    // Enter), else the last one.
     const el = box.current;
     if (!el || el.contains(document.activeElement)) return;
+    const buttons = [...el.querySelectorAll<HTMLElement>('.wallet-alert-button')];
+    const cancel = cancelAction(alert.actions);
     const target =
       el.querySelector<HTMLElement>('input, textarea') ??
-      [...el.querySelectorAll<HTMLElement>('button')].at(-1);
+      (cancel ? buttons[alert.actions.indexOf(cancel)] : undefined) ??
+      buttons.at(-1);
     target?.focus();
-  }, []);
+  }, [alert.actions]);
   const titleId = `wallet-alert-title-${alert.id}`;
   return (
     <div
@@ -112,6 +123,7 @@ function AlertBox({ alert, top }: { alert: OpenAlert; top: boolean }): ReactNode
     >
       <div
         ref={box}
+        id={alertBoxId(alert.id)}
         className="wallet-alert"
         role="alertdialog"
         aria-modal="true"

@@ -14,6 +14,7 @@ import {
 } from 'react';
 import { AlertHost } from './dialogs';
 import { hostEvents } from './host_events';
+import { bindModalFocus, focusOrigin, type DialogStack } from './modal_focus';
 import './navigator.css';
 
 export interface PageRoute {
@@ -63,11 +64,18 @@ export interface OverlayOptions {
    * coming back to the top) is for the page, not for the shade the page's first load put up.
    */
   busy?: boolean;
+  /**
+   * The overlay's dialog box (or an element inside it), for overlays that are dialogs: while it is the
+   * top-most overlay it is modal (see `modal_focus`).
+   */
+  dialog?: () => HTMLElement | null;
 }
 
 interface Overlay extends OverlayOptions {
   key: number;
   routeId: number;
+  /** What had the focus when it opened; it gets the focus back. */
+  opener: HTMLElement | null;
 }
 
 let transitionsEnabled = true;
@@ -113,7 +121,7 @@ function ownEntry(depth: number): { walletDepth: number; walletStack: string } {
   return { walletDepth: depth, walletStack: STACK_MARK };
 }
 
-export class PageStack {
+export class PageStack implements DialogStack {
   private entries: Entry[] = [];
   private snapshot: readonly Entry[] = [];
   private listeners = new Set<() => void>();
@@ -139,6 +147,7 @@ export class PageStack {
   private lengthSeen = 0;
   /** When the top page came to the top (pushed or uncovered). */
   private topSince = 0;
+  private overlayListeners = new Set<() => void>();
 
   readonly homeRoute: PageRoute = {
     id: 0,
@@ -159,6 +168,36 @@ export class PageStack {
     this.announceTop();
     for (const l of this.listeners) l();
     this.scheduleHistorySync();
+    this.overlaysChanged();
+  }
+
+  /** Told whenever the overlays on screen may have changed (one opened or closed, the top page). */
+  subscribeOverlays(listener: () => void): () => void {
+    this.overlayListeners.add(listener);
+    return () => this.overlayListeners.delete(listener);
+  }
+
+  private overlaysChanged(): void {
+    for (const l of [...this.overlayListeners]) l();
+  }
+
+  topDialog(): { key: number; element: () => HTMLElement | null; opener: HTMLElement | null } | undefined {
+    const top = this.topOverlay();
+    if (!top?.dialog) return undefined;
+    return { key: top.key, element: top.dialog, opener: top.opener };
+  }
+
+  isOverlayOpen(key: number): boolean {
+    return this.overlays.some((o) => o.key === key);
+  }
+
+  /** The system back for the top-most overlay on screen only; false when there is none. */
+  closeTopOverlay(): boolean {
+    const overlay = this.topOverlay();
+    if (!overlay || (overlay.busy && this.topSliding())) return false;
+    this.removeOverlay(overlay.key);
+    overlay.onBack();
+    return true;
   }
 
   /** Tells the host when another page has come to the top. */
@@ -218,12 +257,7 @@ export class PageStack {
    * ("closed"); on the home page alone nothing happens ("none").
    */
   handleSystemBack(): 'kept' | 'closed' | 'none' {
-    const overlay = this.topOverlay();
-    if (overlay && !(overlay.busy && this.topSliding())) {
-      this.removeOverlay(overlay.key);
-      overlay.onBack();
-      return 'kept';
-    }
+    if (this.closeTopOverlay()) return 'kept';
     const topId = this.topId();
     if (this.holds.has(topId)) return 'kept';
     const handler = this.backHandlers.get(topId);
@@ -251,8 +285,9 @@ export class PageStack {
    */
   openOverlay(routeId: number, options: OverlayOptions): () => void {
     const key = this.nextOverlayKey++;
-    this.overlays.push({ layer: 'page', ...options, key, routeId });
+    this.overlays.push({ layer: 'page', ...options, key, routeId, opener: focusOrigin() });
     this.scheduleHistorySync();
+    this.overlaysChanged();
     return () => this.removeOverlay(key);
   }
 
@@ -286,7 +321,9 @@ export class PageStack {
   private removeOverlay(key: number): void {
     const before = this.overlays.length;
     this.overlays = this.overlays.filter((o) => o.key !== key);
-    if (this.overlays.length !== before) this.scheduleHistorySync();
+    if (this.overlays.length === before) return;
+    this.scheduleHistorySync();
+    this.overlaysChanged();
   }
 
   subscribeRoute(routeId: number, aware: RouteAware): () => void {
@@ -498,22 +535,30 @@ export function useRouteAware(didPopNext: () => void): void {
 /**
  * While `open`, the overlay is on the back stack of the calling page: back runs `onBack`, which must
  * close it as its "取消" (or a tap outside) would. `route` is for overlays drawn outside the page tree.
+ * The returned ref marks the overlay's dialog box (or an element inside it): a dialog is modal.
  */
 export function useOverlay(
   open: boolean,
   onBack: () => void,
   route?: PageRoute,
   options: { busy?: boolean } = {},
-): void {
+): (element: HTMLElement | null) => void {
   const own = useRoute();
   const owner = route ?? own;
   const ref = useRef(onBack);
   ref.current = onBack;
   const busy = options.busy === true;
+  const dialog = useRef<HTMLElement | null>(null);
+  const setDialog = useCallback((element: HTMLElement | null) => void (dialog.current = element), []);
   useEffect(() => {
     if (!open) return;
-    return pageStack.openOverlay(owner.id, { onBack: () => ref.current(), busy });
+    return pageStack.openOverlay(owner.id, {
+      onBack: () => ref.current(),
+      busy,
+      dialog: () => dialog.current,
+    });
   }, [open, owner, busy]);
+  return setDialog;
 }
 
 /**
@@ -528,6 +573,7 @@ export function useBackHold(): () => () => void {
 export function NavigatorView({ home }: { home: ReactNode }): ReactNode {
   const entries = useSyncExternalStore(pageStack.subscribe, pageStack.getSnapshot, pageStack.getSnapshot);
   useEffect(() => pageStack.bindHistory(), []);
+  useEffect(() => bindModalFocus(pageStack), []);
   useEffect(() => void (pageStack.homeName = pageNameOf(home)), [home]);
   const live = entries.filter((e) => !e.leaving);
   const topId = live.at(-1)?.id ?? 0;

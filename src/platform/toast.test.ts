@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { closeAllAlerts, showAlert } from './dialogs';
-import { clearToast, showToast } from './toast';
+import { clearToast, installToastRegion, removeToastRegion, showToast } from './toast';
 import { toastPieces } from './toast_text';
 
 const NBSP = '\u00a0';
@@ -78,12 +78,39 @@ describe('showToast', () => {
     await new Promise((r) => setTimeout(r, 0));
     showAlert({ title: '提示', content: '从您的银行账户向市场账户转入1元', actions: [{ text: '确认' }] });
     expect(screen.queryByText('请输入正确金额~')).not.toBeInTheDocument();
-    expect(screen.queryByRole('status')).not.toBeInTheDocument();
+    // The live region stays for the next message, empty.
+    expect(screen.getByRole('status')).toBeEmptyDOMElement();
   });
 
   it('stays when the same step opens an alert after it (the reason the dialog opens again)', () => {
     showToast('资金密码错误,请重新输入');
     showAlert({ title: '请输入资金密码', actions: [{ text: '确定' }] });
     expect(screen.getByText('资金密码错误,请重新输入')).toBeInTheDocument();
+  });
+});
+
+describe("the toasts' live region", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    removeToastRegion();
+  });
+
+  it('is there, polite and atomic, before the first toast, and every toast is told in it', () => {
+    vi.useFakeTimers();
+    const region = installToastRegion();
+    expect(screen.getByRole('status')).toBe(region);
+    expect(region).toHaveAttribute('aria-live', 'polite');
+    expect(region).toHaveAttribute('aria-atomic', 'true');
+    expect(region).toBeEmptyDOMElement();
+    for (const text of ['请输入正确金额~', '入金成功,金额 100.50 元']) {
+      showToast(text);
+      expect(screen.getByRole('status')).toBe(region);
+      expect(region.textContent?.replace(/\u00a0/g, ' ')).toBe(text);
+    }
+    vi.advanceTimersByTime(2000);
+    // Gone from sight, the region itself stays for the next message.
+    expect(screen.getByRole('status')).toBe(region);
+    expect(region).toBeEmptyDOMElement();
+    expect(installToastRegion()).toBe(region);
   });
 });

@@ -12,11 +12,18 @@ let timer: ReturnType<typeof setTimeout> | undefined;
 // True from a toast until the end of the task that showed it.
 let shownThisTask = false;
 
-function toastLayer(): HTMLDivElement {
+/**
+ * The toasts' live region: one polite region that stays in the page from start-up, so a screen reader
+ * already follows it when the first message comes (a region made together with its text is often
+ * missed). Atomic: each message is read as one, whatever its line-break points.
+ */
+export function installToastRegion(): HTMLDivElement {
   if (!layer?.isConnected) {
     layer = document.createElement('div');
+    layer.className = 'wallet-toast-layer';
     layer.setAttribute('role', 'status');
     layer.setAttribute('aria-live', 'polite');
+    layer.setAttribute('aria-atomic', 'true');
     document.body.append(layer);
   }
   return layer;
@@ -32,7 +39,7 @@ export function showToast(text: string, opts: { position?: ToastPosition; fontSi
     if (i > 0) box.append(document.createElement('wbr'));
     box.append(piece);
   });
-  const el = toastLayer();
+  const el = installToastRegion();
   el.className = `wallet-toast-layer wallet-toast-${position}`;
   el.replaceChildren(box);
   clearTimeout(timer);
@@ -44,8 +51,15 @@ export function showToast(text: string, opts: { position?: ToastPosition; fontSi
 export function clearToast(): void {
   clearTimeout(timer);
   timer = undefined;
-  // Gone from the page, so that no empty status region stays behind.
+  // The region stays, empty, for the next message.
+  layer?.replaceChildren();
+}
+
+/** Test helper: the region leaves the page, as before start-up. */
+export function removeToastRegion(): void {
+  clearToast();
   layer?.remove();
+  layer = undefined;
 }
 
 /**

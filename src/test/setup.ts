@@ -3,7 +3,7 @@ import { cleanup, configure } from '@testing-library/react';
 import { afterAll, afterEach } from 'vitest';
 import { installAntdRender } from '../platform/antd_render';
 import { closeAllAlerts } from '../platform/dialogs';
-import { clearToast } from '../platform/toast';
+import { removeToastRegion } from '../platform/toast';
 import { pageStack, setHistoryBinding, setPageTransitions } from '../platform/navigator';
 import { resetHoldersForTest } from '../app/holders';
 import { resetUnknownOutcomesForTest } from '../pages/wallet/transfer_outcome';
@@ -21,7 +21,7 @@ afterEach(() => {
   pageStack.resetForTest();
   resetHoldersForTest();
   resetUnknownOutcomesForTest();
-  clearToast();
+  removeToastRegion();
 });
 
 // jsdom lacks pointer capture, which antd-mobile's wheels and sliders call.

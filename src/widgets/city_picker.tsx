@@ -1,5 +1,5 @@
 // The region picker: three linked wheels (province, city, district) in a panel from the bottom.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { PickerView, Popup, type PickerViewProps } from 'antd-mobile';
 import type {
@@ -77,6 +77,20 @@ const EMPTY = 'empty';
 function column(entries: readonly Entry[]): PickerColumnItem[] {
   if (entries.length === 0) return [{ label: '', value: EMPTY }];
   return entries.map((e, i) => ({ label: e.AREANAME ?? '', value: String(i) }));
+}
+
+/**
+ * A wheel item's name, whole: it shrinks to its column's width, down to a floor below which it takes
+ * two lines (the stylesheet does the sums, from the count of its characters).
+ */
+function renderRegionLabel(item: { label: ReactNode }): ReactNode {
+  const text = typeof item.label === 'string' ? item.label : '';
+  const style = { '--chars': Math.max(1, [...text].length) } as CSSProperties;
+  return (
+    <span className="city-picker-label" style={style}>
+      {item.label}
+    </span>
+  );
 }
 
 function position(v: PickerValue | undefined): number {
@@ -157,7 +171,7 @@ function CityPickerPanel({
       destroyOnClose
       getContainer={null}
     >
-      <div className="city-picker" role="dialog" aria-label="选择省市区">
+      <div className="city-picker" role="dialog" aria-modal="true" aria-label="选择省市区">
         <div className="city-picker-bar">
           <button type="button" onClick={close}>
             取消
@@ -183,6 +197,7 @@ function CityPickerPanel({
           columns={[column(provinces), column(cities), column(areas)]}
           defaultValue={wheelValue(list, state)}
           onChange={onChange}
+          renderLabel={renderRegionLabel}
         />
       </div>
     </Popup>
@@ -217,6 +232,7 @@ export const CityPicker = {
         host.setAttribute('inert', '');
         destroy();
       },
+      dialog: () => host.querySelector<HTMLElement>('.city-picker'),
     });
     root.render(
       <CityPickerPanel

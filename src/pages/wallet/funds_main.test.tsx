@@ -69,6 +69,23 @@ describe('funds home page', () => {
     expect(await screen.findByRole('heading', { name: title })).toBeInTheDocument();
   });
 
+  it('offers the rejected customer the way to the change page, and "确定" only closes the notice', async () => {
+    const user = setupUser();
+    renderHome();
+    await jump('rejected', '/funds/transfer');
+    await screen.findByText('您的资料被驳回，请修改后再次提交或者联系市场！');
+    await user.click(screen.getByRole('button', { name: '确定' }));
+    expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument();
+    expect(pageStack.depth()).toBe(0);
+
+    await jump('rejected', '/funds/transfer');
+    await screen.findByText('您的资料被驳回，请修改后再次提交或者联系市场！');
+    await user.click(screen.getByRole('button', { name: '去修改' }));
+    expect(await screen.findByRole('heading', { name: '个人信息' })).toBeInTheDocument();
+    // The form is open for the change: it is not read-only as during a review.
+    expect(await screen.findByRole('button', { name: '继续上传证件图片' })).toBeInTheDocument();
+  });
+
   it.each([
     ['/funds/sign', [ChooseBankPage]],
     ['/funds/outMoney', [FundsTransferPage, OutMoneyPage]],

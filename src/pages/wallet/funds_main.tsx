@@ -170,6 +170,27 @@ export function FundsMainListPage(): ReactNode {
     void close;
   };
 
+  const openChangeInfo = (): void => {
+    const kind = holders.customerInfo?.data?.FIRMKIND;
+    const title = kind === undefined || kind === 0 ? '个人信息' : '企业信息';
+    void pageStack.push(<ChangeInfoPage title={title} />);
+  };
+
+  // The notice asks the customer to change and submit again: it offers the way to the change page.
+  const showRejectedNotice = (): void => {
+    void ChangeInfoPage.preload();
+    showAlert({
+      owner,
+      title: '提示',
+      content: <div className="wallet-alert-scroll">您的资料被驳回，请修改后再次提交或者联系市场！</div>,
+      actions: [
+        // "确定" as in the other notices; "去修改" leads on.
+        { text: '确定', tone: 'main', cancel: true },
+        { text: '去修改', tone: 'main', onPress: openChangeInfo },
+      ],
+    });
+  };
+
   const showCompletionNotice = (): void => {
     void ChangeInfoPage.preload();
     showAlert({
@@ -224,7 +245,7 @@ export function FundsMainListPage(): ReactNode {
         showNotice('资料正在审核,请耐心等待', owner);
         break;
       case 'rejected':
-        showNotice('您的资料被驳回，请修改后再次提交或者联系市场！', owner);
+        showRejectedNotice();
         break;
       case 'login':
         showLoginDialog();

@@ -391,4 +391,22 @@ describe('deposit page', () => {
     expect(holders.currentSubAccount).toBe(previous);
     expect(screen.getByRole('button', { name: SELECTOR })).toHaveTextContent('商城钱包');
   });
+
+  it('a list that fails with no sub-account to show: said in the form with "重试", which loads it', async () => {
+    const user = setupUser();
+    await walletLogin(sb, 'personal');
+    const log = recordRequests();
+    sb.sandbox.faults.set('ZB0103', { kind: 'http500', times: 2 });
+    openPage(<InMoneyPage />);
+    const failed = await screen.findByRole('group', { name: '资金子账户加载失败' });
+    expect(failed).toHaveTextContent('网络开小差了,请稍后重试');
+    expect(log.of('ZB0102')).toEqual([]);
+    // Failing again, it stays; then the list comes, and the details of its first sub-account.
+    await user.click(within(failed).getByRole('button', { name: '重试' }));
+    await waitFor(() => expect(log.of('ZB0103')).toHaveLength(2));
+    await user.click(await within(failed).findByRole('button', { name: '重试' }));
+    expect(await screen.findByRole('button', { name: /^资金子账户 现货钱包/ })).toBeInTheDocument();
+    expect(screen.queryByRole('group', { name: '资金子账户加载失败' })).not.toBeInTheDocument();
+    await waitFor(() => expect(log.of('ZB0102')).toHaveLength(1));
+  });
 });

@@ -15,6 +15,8 @@ import { MAIN_COLOR } from '../../utils/theme/theme_config';
 import { requestFundDetails, requestSubAccounts, useFundAction } from './transfer_answers';
 import { AmountBox, blurActive, FormRow, PasswordBox, ReadOnlyBox, SubmitButton } from './transfer_form';
 import { showUnknownOutcome, useTransferListOpener, useUnknownOutcome } from './transfer_outcome';
+import { LoadFailed } from '../../widgets/load_failed';
+import { WrappedText } from '../../widgets/wrapped_text';
 import { depositPermitted, offeredSubAccounts } from './wallet_types';
 
 const amountFilter = new PriceInputFormatter(2);
@@ -40,6 +42,9 @@ export function InMoneyPage(): ReactNode {
   const [confirmText, setConfirmText] = useState('');
   // The last successful load offered no sub-account: nothing can be deposited, and the form says so.
   const [noSubAccount, setNoSubAccount] = useState(false);
+  // The sub-account list failed to load: the form says so with "重试" (the toast alone leaves it bare).
+  const [subAccountsFailed, setSubAccountsFailed] = useState<{ message: string } | undefined>(undefined);
+  const [retrying, setRetrying] = useState(false);
   const fund = useFundAction(http);
   const unknown = useUnknownOutcome('MF1904', alive);
   const listOpener = useTransferListOpener();
@@ -48,8 +53,8 @@ export function InMoneyPage(): ReactNode {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const detailsRequest = useRef(0);
   // Back closes the sheet as a tap outside does, and the confirmation as its "取消" does.
-  useOverlay(sheetOpen, () => setSheetOpen(false));
-  useOverlay(confirming !== undefined, () => setConfirming(undefined));
+  const sheetRef = useOverlay(sheetOpen, () => setSheetOpen(false));
+  const confirmRef = useOverlay(confirming !== undefined, () => setConfirming(undefined));
 
   /** `quiet`: the customer has already been told why (a retry from "提交"). */
   const loadDetails = async (quiet = false): Promise<void> => {
@@ -106,7 +111,12 @@ export function InMoneyPage(): ReactNode {
   const loadSubAccounts = async (): Promise<boolean> => {
     const read = await requestSubAccounts(http, alive);
     if (!read) return false;
-    if (!read.ok) return true;
+    setRetrying(false);
+    if (!read.ok) {
+      setSubAccountsFailed({ message: read.message });
+      return true;
+    }
+    setSubAccountsFailed(undefined);
     const offered = offeredSubAccounts(read.value.DATA, holders.walletLoginInfo?.PRORET);
     holders.currentSubAccount = offered[0];
     holders.subAccountList = offered;
@@ -115,16 +125,23 @@ export function InMoneyPage(): ReactNode {
     return true;
   };
 
-  const loadRef = useRef({ loadSubAccounts, loadSignInfo, loadDetails });
+  const loadAll = async (): Promise<void> => {
+    if (!(await loadSubAccounts())) return;
+    void loadSignInfo();
+    // Without a sub-account there is nothing to ask the details of.
+    if (holders.currentSubAccount) void loadDetails();
+  };
+
+  const loadRef = useRef(loadAll);
+  loadRef.current = loadAll;
   useEffect(() => {
-    const { loadSubAccounts: subs, loadSignInfo: sign, loadDetails: fund } = loadRef.current;
-    void subs().then((stillThere) => {
-      if (!stillThere) return;
-      void sign();
-      // Without a sub-account there is nothing to ask the details of.
-      if (holders.currentSubAccount) void fund();
-    });
+    void loadRef.current();
   }, []);
+
+  const retrySubAccounts = (): void => {
+    setRetrying(true);
+    void loadAll();
+  };
 
   const choose = (row: Zb0103Data): void => {
     holders.currentSubAccount = row;
@@ -193,6 +210,14 @@ export function InMoneyPage(): ReactNode {
           </span>
         </button>
       </FormRow>
+      {subAccountsFailed && !holders.currentSubAccount && (
+        <LoadFailed
+          title="资金子账户加载失败"
+          message={subAccountsFailed.message}
+          onRetry={retrySubAccounts}
+          retrying={retrying}
+        />
+      )}
       {wallet && (
         <>
           <ReadOnlyBox label="转账银行: " value={wallet.BANKNAME} />
@@ -224,7 +249,13 @@ export function InMoneyPage(): ReactNode {
         bodyStyle={{ paddingBottom: 8 }}
         getContainer={null}
       >
-        <div className="transfer-sheet" role="dialog" aria-modal="true" aria-label="资金子账户">
+        <div
+          ref={sheetRef}
+          className="transfer-sheet"
+          role="dialog"
+          aria-modal="true"
+          aria-label="资金子账户"
+        >
           <div role="listbox" aria-label="选择资金子账户">
             {list.map((row, i) => (
               <button
@@ -246,7 +277,11 @@ export function InMoneyPage(): ReactNode {
         visible={confirming !== undefined && !unknown.asking}
         aria-label="提示"
         title={<span style={{ fontSize: 15 }}>提示</span>}
-        content={<div style={{ textAlign: 'center' }}>{confirmText}</div>}
+        content={
+          <div ref={confirmRef} style={{ textAlign: 'center' }}>
+            <WrappedText text={confirmText} />
+          </div>
+        }
         closeOnMaskClick={false}
         getContainer={null}
         actions={[

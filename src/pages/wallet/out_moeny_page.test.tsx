@@ -230,4 +230,19 @@ describe('withdrawal page', () => {
       expect(ledger(sb, 'personal', '01').balance).toBe(before.balance - moved - 3000);
     },
   );
+
+  it('a sub-account list that fails: said in the form with "重试", which loads the amounts', async () => {
+    const user = setupUser();
+    await walletLogin(sb, 'personal');
+    const log = recordRequests();
+    sb.sandbox.faults.set('ZB0103', { kind: 'http500', times: 1 });
+    openPage(<OutMoneyPage />);
+    const failed = await screen.findByRole('group', { name: '资金子账户加载失败' });
+    expect(failed).toHaveTextContent('网络开小差了,请稍后重试');
+    await user.click(within(failed).getByRole('button', { name: '重试' }));
+    expect(await screen.findByDisplayValue('4500.00')).toBe(screen.getByLabelText('可出金额'));
+    expect(screen.getByLabelText('资金子账户')).toHaveValue('现货钱包');
+    expect(screen.queryByRole('group', { name: '资金子账户加载失败' })).not.toBeInTheDocument();
+    expect(log.of('ZB0103')).toHaveLength(2);
+  });
 });

@@ -11,6 +11,8 @@ import { requestFundDetails, requestSubAccounts, useFundAction } from './transfe
 import { AmountBox, blurActive, PasswordBox, ReadOnlyBox, SubmitButton } from './transfer_form';
 import { showUnknownOutcome, useTransferListOpener, useUnknownOutcome } from './transfer_outcome';
 import { checkWithdrawal } from './withdrawal_checks';
+import { LoadFailed } from '../../widgets/load_failed';
+import { WrappedText } from '../../widgets/wrapped_text';
 
 export function OutMoneyPage(): ReactNode {
   const alive = useAlive();
@@ -36,9 +38,16 @@ export function OutMoneyPage(): ReactNode {
     }
   };
 
+  // The sub-account list failed to load: the form says so with "重试".
+  const [subAccountsFailed, setSubAccountsFailed] = useState<{ message: string } | undefined>(undefined);
+  const [retrying, setRetrying] = useState(false);
+
   const loadSubAccounts = async (): Promise<void> => {
     const read = await requestSubAccounts(http, alive);
-    if (!read?.ok) return;
+    if (!read) return;
+    setRetrying(false);
+    setSubAccountsFailed(read.ok ? undefined : { message: read.message });
+    if (!read.ok) return;
     const first = read.value.DATA?.[0];
     if (!first) return;
     setSubAccount(first);
@@ -77,7 +86,11 @@ export function OutMoneyPage(): ReactNode {
     const pwd = password;
     showAlert({
       title: <span style={{ fontSize: 15 }}>提示</span>,
-      content: <div style={{ textAlign: 'center' }}>{`从您的市场账户向银行账户转入${check.amount}元`}</div>,
+      content: (
+        <div style={{ textAlign: 'center' }}>
+          <WrappedText text={`从您的市场账户向银行账户转入${check.amount}元`} />
+        </div>
+      ),
       dismissible: false,
       owner: route,
       actions: [
@@ -94,6 +107,17 @@ export function OutMoneyPage(): ReactNode {
   return (
     <div className="transfer-form">
       <ReadOnlyBox label="资金子账户:" value={subAccount?.MKNAME} />
+      {subAccountsFailed && !subAccount && (
+        <LoadFailed
+          title="资金子账户加载失败"
+          message={subAccountsFailed.message}
+          onRetry={() => {
+            setRetrying(true);
+            void loadSubAccounts();
+          }}
+          retrying={retrying}
+        />
+      )}
       <ReadOnlyBox label="可用金额: " value={details?.USEMONEY} />
       <ReadOnlyBox label="可出金额: " value={details?.OUTABLEMONEY} />
       <ReadOnlyBox label="转账银行: " value={holders.walletLoginInfo?.BANKNAME} />

@@ -1,5 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { wordCharactersOnly } from '../../utils/text_input_formatter';
+import { FUND_PASSWORD_INPUT } from './fund_password_input';
 
 /** The fund-password field of the login dialog: focused at once, word characters only. */
 export function PasswordField({ onChange }: { onChange: (text: string) => void }): ReactNode {
@@ -10,10 +11,7 @@ export function PasswordField({ onChange }: { onChange: (text: string) => void }
         aria-label="资金密码"
         type="password"
         autoFocus
-        autoComplete="off"
-        autoCorrect="off"
-        autoCapitalize="off"
-        spellCheck={false}
+        {...FUND_PASSWORD_INPUT}
         value={value}
         onChange={(e) => {
           const next = wordCharactersOnly(value, e.target.value);

@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { pageStack } from '../../platform/navigator';
 import { startTestSandbox } from '../../test/sandbox';
@@ -46,19 +46,27 @@ describe('SignAgreePage', () => {
     await open(undefined, (log) =>
       log.answerOnce('MT1104', [{ result: '000000', data: { html: '<p>[FIRMNAME][FIRMID]</p>' } }]),
     );
-    const doc = screen.getByRole('document', { name: '协议内容' });
+    const doc = await screen.findByRole('document', { name: '协议内容' });
     await waitFor(() => expect(doc.innerHTML).toBe('<p>[][]</p>'));
   });
 
   it.each([
     ['without data', [{ result: '000000' }]],
     ['without html', [{ result: '000000', data: { xy: '1' } }]],
-  ])('a successful answer %s shows nothing and says nothing', async (_n, answer) => {
-    const { log } = await open('unsigned', (l) => l.answerOnce('MT1104', answer));
+    ['with an empty html', [{ result: '000000', data: { html: '  ' } }]],
+  ])('a successful answer %s toasts nothing, and there is nothing to agree to', async (_n, answer) => {
+    const { log, user } = await open('unsigned', (l) => l.answerOnce('MT1104', answer));
     await waitFor(() => expect(log.of('MT1104')).toHaveLength(1));
-    await act(() => new Promise((r) => setTimeout(r, 50)));
-    expect(screen.getByRole('document', { name: '协议内容' })).toBeEmptyDOMElement();
+    expect(await screen.findByRole('group', { name: '协议加载失败' })).toBeInTheDocument();
+    expect(screen.queryByRole('document', { name: '协议内容' })).not.toBeInTheDocument();
     expect(document.querySelector('.wallet-toast')).toBeNull();
+    expect(screen.getByRole('button', { name: '同意' })).toBeDisabled();
+    // "重试" asks again; this time the agreement comes.
+    await user.click(screen.getByRole('button', { name: '重试' }));
+    const doc = await screen.findByRole('document', { name: '协议内容' });
+    await waitFor(() => expect(doc).toHaveTextContent('周八'));
+    expect(log.of('MT1104')).toHaveLength(2);
+    expect(screen.getByRole('button', { name: '同意' })).toBeEnabled();
   });
 
   it('runs nothing of a hostile agreement', async () => {
@@ -113,23 +121,46 @@ describe('SignAgreePage', () => {
     }
   });
 
-  it('a failed answer: its message, no agreement, and "同意" still leads on', async () => {
-    sb.sandbox.faults.set('MT1104', { kind: 'http500', times: 1 });
-    const { user, log } = await open('unsigned');
-    expect(await screen.findByText('网络开小差了,请稍后重试')).toBeInTheDocument();
-    expect(screen.getByRole('document', { name: '协议内容' })).toBeEmptyDOMElement();
+  it.each([
+    ['fails on the way', { kind: 'http500' as const }],
+    ['cannot be read', { kind: 'malformed' as const }],
+  ])('an agreement that %s: said on the page, "同意" does nothing, "重试" brings it', async (_n, fault) => {
+    sb.sandbox.faults.set('MT1104', { ...fault, times: 1 });
+    const { user, log, page } = await open('unsigned');
+    const failed = await screen.findByRole('group', { name: '协议加载失败' });
+    expect(screen.queryByRole('document', { name: '协议内容' })).not.toBeInTheDocument();
+    const agree = screen.getByRole('button', { name: '同意' });
+    expect(agree).toBeDisabled();
+    await user.click(agree);
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(page.closed()).toBe(false);
+    expect(log.of('MF1922')).toEqual([]);
+
+    await user.click(within(failed).getByRole('button', { name: '重试' }));
+    const doc = await screen.findByRole('document', { name: '协议内容' });
+    await waitFor(() => expect(doc).toHaveTextContent('甲方（客户）：周八'));
     await user.click(screen.getByRole('button', { name: '同意' }));
     await screen.findByRole('heading', { name: '签约银行' });
     await waitFor(() => expect(log.of('MF1922')).toEqual([{ ADAPTER: 'MF1922', BANKID: '088' }]));
   });
 
-  it('"同意" before the answer replaces the page with the sign form; the late answer is dropped', async () => {
+  it('shows the message of a refused answer on the page as well as in its toast', async () => {
+    sb.sandbox.faults.set('MT1104', { kind: 'http500', times: 1 });
+    await open('unsigned');
+    const failed = await screen.findByRole('group', { name: '协议加载失败' });
+    expect(within(failed).getByText('网络开小差了,请稍后重试')).toBeInTheDocument();
+    expect(document.querySelector('.wallet-toast')).toHaveTextContent('网络开小差了,请稍后重试');
+  });
+
+  it('"同意" cannot act before the agreement is there; a page closed meanwhile drops the answer', async () => {
     sb.sandbox.faults.set('MT1104', { kind: 'delay', ms: 300, times: 1 });
     const { user, page } = await open('unsigned');
-    await user.click(screen.getByRole('button', { name: '同意' }));
-    expect(await screen.findByRole('heading', { name: '签约银行' })).toBeInTheDocument();
-    expect(page.closed()).toBe(true);
-    expect(pageStack.depth()).toBe(1);
+    expect(screen.getByText('协议加载中…')).toBeInTheDocument();
+    const agree = screen.getByRole('button', { name: '同意' });
+    expect(agree).toBeDisabled();
+    await user.click(agree);
+    expect(page.closed()).toBe(false);
+    act(() => pageStack.pop());
     await act(() => new Promise((r) => setTimeout(r, 400)));
     expect(screen.queryByText(/甲方/)).not.toBeInTheDocument();
   });

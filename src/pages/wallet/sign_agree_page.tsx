@@ -1,5 +1,5 @@
 // The bank's service agreement; "同意" hands over to the bank sign page for the same bank.
-import { useEffect, useState, type MouseEvent, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type MouseEvent, type ReactNode } from 'react';
 import { Button } from 'antd-mobile';
 import { holders } from '../../app/holders';
 import { usePrefetchWhenIdle } from '../../app/lazy_pages';
@@ -13,6 +13,7 @@ import { launchURL } from '../../utils/common_utils';
 import { ErrorHandle } from '../../utils/error_handle';
 import { HttpManager } from '../../utils/http_utils';
 import { PageFrame } from '../../widgets/app_bar';
+import { LoadFailed } from '../../widgets/load_failed';
 import { VessnoBankSignPageLazy } from './addBankCards/sign_pages';
 import { agreementLinkTarget, agreementMarkup } from './agreement_html';
 import './sign_agree_page.css';
@@ -22,34 +23,53 @@ export interface SignAgreePageProps {
   bankId: string;
 }
 
+export const AGREEMENT_FAILED = '协议加载失败';
+
+/** The agreement on its way, on screen, or failed (with the answer's message, when it had one). */
+type AgreementState =
+  { kind: 'loading' } | { kind: 'shown'; content: SafeHTML } | { kind: 'failed'; message?: string };
+
 export function SignAgreePage({ title, bankId }: SignAgreePageProps): ReactNode {
   usePrefetchWhenIdle(VessnoBankSignPageLazy);
   const [http] = useState(() => new HttpManager());
   const alive = useAlive();
-  // Nothing is written as HTML until the agreement is in: Trusted Types take not even an empty text.
-  const [content, setContent] = useState<SafeHTML | undefined>(undefined);
+  const [agreement, setAgreement] = useState<AgreementState>({ kind: 'loading' });
+
+  const getContentMid = useCallback(async (): Promise<void> => {
+    const map = { ...Auth.mt1104(), EXLINKID: '109' };
+    const answer = await http.postMiddleServer(map);
+    if (!alive()) return;
+    if (!Array.isArray(answer) || answer[0] === undefined) {
+      setAgreement({ kind: 'failed' });
+      return;
+    }
+    let resp: Mt1104Resp;
+    try {
+      resp = Mt1104Resp.fromJson(answer[0]);
+    } catch (e) {
+      debugLog.warn('MT1104 answer unreadable', String(e));
+      showToast(AGREEMENT_FAILED, { position: 'center', fontSize: 14 });
+      setAgreement({ kind: 'failed' });
+      return;
+    }
+    if (!resp.success) {
+      ErrorHandle.errorHandle(resp);
+      setAgreement({ kind: 'failed', message: resp.msg });
+      return;
+    }
+    const content = agreementMarkup(resp.html ?? '', holders.loginInfo);
+    // Nothing to read is nothing to agree to.
+    setAgreement(content.toString().trim() === '' ? { kind: 'failed' } : { kind: 'shown', content });
+  }, [http, alive]);
 
   useEffect(() => {
-    const getContentMid = async (): Promise<void> => {
-      const map = { ...Auth.mt1104(), EXLINKID: '109' };
-      const answer = await http.postMiddleServer(map);
-      if (!alive() || !Array.isArray(answer) || answer[0] === undefined) return;
-      let resp: Mt1104Resp;
-      try {
-        resp = Mt1104Resp.fromJson(answer[0]);
-      } catch (e) {
-        debugLog.warn('MT1104 answer unreadable', String(e));
-        showToast('协议加载失败', { position: 'center', fontSize: 14 });
-        return;
-      }
-      if (!resp.success) {
-        ErrorHandle.errorHandle(resp);
-        return;
-      }
-      setContent(agreementMarkup(resp.html ?? '', holders.loginInfo));
-    };
     void getContentMid();
-  }, [http, alive]);
+  }, [getContentMid]);
+
+  const retry = (): void => {
+    setAgreement({ kind: 'loading' });
+    void getContentMid();
+  };
 
   // Links in the agreement leave through the external browser, never inside the module's view.
   const onContentClick = (e: MouseEvent<HTMLDivElement>): void => {
@@ -62,24 +82,37 @@ export function SignAgreePage({ title, bankId }: SignAgreePageProps): ReactNode 
     else debugLog.info('agreement link leads nowhere');
   };
 
+  const shown = agreement.kind === 'shown';
   const agree = (): void => {
+    // Only what the customer has seen can be agreed to.
+    if (!shown) return;
     void pageStack.pushReplacement(<VessnoBankSignPageLazy bankId={bankId} />);
   };
 
   return (
     <PageFrame title={title}>
       <div className="sign-agree-body">
-        <div
-          className="sign-agree-content"
-          aria-label="协议内容"
-          role="document"
-          // A scrolling text must be reachable by keyboard to be read.
-          tabIndex={0}
-          onClick={onContentClick}
-          dangerouslySetInnerHTML={content === undefined ? undefined : { __html: content }}
-        />
+        {agreement.kind === 'shown' ? (
+          <div
+            className="sign-agree-content"
+            aria-label="协议内容"
+            role="document"
+            // A scrolling text must be reachable by keyboard to be read.
+            tabIndex={0}
+            onClick={onContentClick}
+            dangerouslySetInnerHTML={{ __html: agreement.content }}
+          />
+        ) : (
+          <div className="sign-agree-content sign-agree-state">
+            {agreement.kind === 'loading' ? (
+              <p className="sign-agree-loading">协议加载中…</p>
+            ) : (
+              <LoadFailed title={AGREEMENT_FAILED} message={agreement.message} onRetry={retry} />
+            )}
+          </div>
+        )}
         <div className="sign-agree-actions">
-          <Button block color="primary" onClick={agree}>
+          <Button block color="primary" disabled={!shown} onClick={agree}>
             同意
           </Button>
         </div>

@@ -2,6 +2,7 @@
 import { SpinLoading } from 'antd-mobile';
 import type { ReactNode } from 'react';
 import { caretToEnd } from '../../utils/text_input_formatter';
+import { FUND_PASSWORD_INPUT } from './fund_password_input';
 
 /** A grey label and its framed box. */
 export function FormRow({ label, children }: { label: string; children: ReactNode }): ReactNode {
@@ -64,14 +65,6 @@ export function SubmitButton({
   );
 }
 
-/** Text fields for secrets: no autocorrect, no smart punctuation, no suggestions. */
-export const PLAIN_TEXT_INPUT = {
-  autoComplete: 'off',
-  autoCorrect: 'off',
-  autoCapitalize: 'off',
-  spellCheck: false,
-} as const;
-
 /** Closes the keyboard before a submit. */
 export function blurActive(): void {
   const el = document.activeElement;
@@ -133,7 +126,7 @@ export function PasswordBox({
         value={value}
         disabled={disabled}
         onChange={(e) => onChange(e.target.value)}
-        {...PLAIN_TEXT_INPUT}
+        {...FUND_PASSWORD_INPUT}
       />
     </FormRow>
   );

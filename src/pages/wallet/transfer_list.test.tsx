@@ -25,7 +25,7 @@ function Scroller({ list }: { list: Mf1902Resp[] }): ReactNode {
 // jsdom does no layout: place the list below a header inside a 600 high viewport that scrolls.
 function layOut(): { scrollTo(top: number): void } {
   const scroller = screen.getByTestId('scroller');
-  const list = screen.getByRole('list');
+  const list = screen.getByRole('rowgroup');
   let scrolled = 0;
   Object.defineProperty(scroller, 'clientHeight', { value: 600 });
   Object.defineProperty(scroller, 'scrollTop', { get: () => scrolled });
@@ -43,9 +43,10 @@ function layOut(): { scrollTo(top: number): void } {
 }
 
 const positions = (): number[] =>
-  within(screen.getByRole('list'))
-    .getAllByRole('listitem')
-    .map((r) => Number(r.getAttribute('aria-posinset')));
+  within(screen.getByRole('rowgroup'))
+    .getAllByRole('row')
+    // The table's header row is row 1: transfer i is row i + 1.
+    .map((r) => Number(r.getAttribute('aria-rowindex')) - 1);
 
 describe('TransferList', () => {
   it('renders only the rows on screen and a few around them', () => {
@@ -55,7 +56,7 @@ describe('TransferList', () => {
     const first = positions();
     expect(first[0]).toBe(1);
     expect(first.length).toBeLessThan(30);
-    expect(screen.getByRole('list')).toHaveStyle({ height: `${5000 * TRANSFER_ROW_HEIGHT}px` });
+    expect(screen.getByRole('rowgroup')).toHaveStyle({ height: `${5000 * TRANSFER_ROW_HEIGHT}px` });
 
     view.scrollTo(HEADER + 2000 * TRANSFER_ROW_HEIGHT);
     const later = positions();
@@ -75,7 +76,7 @@ describe('TransferList', () => {
     const list = types.map((TRADETYPE, i) => Mf1902Resp.fromJson({ COMPWATERID: String(9 - i), TRADETYPE }));
     render(<Scroller list={list} />);
     layOut().scrollTo(0);
-    const items = within(screen.getByRole('list')).getAllByRole('listitem');
+    const items = within(screen.getByRole('rowgroup')).getAllByRole('row');
     expect(items.map((r) => within(r).queryByRole('button', { name: '入金引导' }) !== null)).toEqual([
       true,
       false,

@@ -16,18 +16,17 @@ const FALLBACK_VIEWPORT = 800;
 interface RowProps {
   row: Mf1902Resp;
   index: number;
-  count: number;
   onGuide: (row: Mf1902Resp) => void;
 }
 
-const TransferRow = memo(function TransferRow({ row, index, count, onGuide }: RowProps): ReactNode {
+const TransferRow = memo(function TransferRow({ row, index, onGuide }: RowProps): ReactNode {
   const status = getBillStutus(row.CHECKSTATE, row.WATERSTATE);
   const tone = statusTone(status);
   return (
     <div
-      role="listitem"
-      aria-posinset={index + 1}
-      aria-setsize={count}
+      role="row"
+      // Below the header row; only the rows near the screen are in the page.
+      aria-rowindex={index + 2}
       className="transfer-grid transfer-list-row"
       style={{
         position: 'absolute',
@@ -37,16 +36,18 @@ const TransferRow = memo(function TransferRow({ row, index, count, onGuide }: Ro
         height: TRANSFER_ROW_HEIGHT,
       }}
     >
-      <div className="transfer-list-cell">
+      <div className="transfer-list-cell" role="cell">
         <div className="transfer-list-serial">{orDash(row.COMPWATERID)}</div>
         <div className="transfer-list-time">{orDash(row.TRADETIME)}</div>
       </div>
-      <div className="transfer-list-cell">{getTRADETYPEString(row.TRADETYPE)}</div>
-      <div className="transfer-list-cell">
+      <div className="transfer-list-cell" role="cell">
+        {getTRADETYPEString(row.TRADETYPE)}
+      </div>
+      <div className="transfer-list-cell" role="cell">
         <div>{row.CHANGEMONEY ?? '--'}</div>
         <div className={tone ? `transfer-status-${tone}` : undefined}>{status}</div>
       </div>
-      <div className="transfer-list-cell">
+      <div className="transfer-list-cell" role="cell">
         {row.TRADETYPE !== '0' && (
           <button type="button" className="transfer-guide" onClick={() => onGuide(row)}>
             <span className="transfer-guide-label">入金引导</span>
@@ -113,13 +114,13 @@ export function TransferList({ rows, scrollRef, onGuide }: TransferListProps): R
   const end = Math.min(range.end, rows.length);
   for (let i = range.start; i < end; i++) {
     const row = rows[i];
-    if (row) shown.push(<TransferRow key={i} row={row} index={i} count={rows.length} onGuide={onGuide} />);
+    if (row) shown.push(<TransferRow key={i} row={row} index={i} onGuide={onGuide} />);
   }
   return (
     <div
       ref={listRef}
-      role="list"
-      aria-label="转账记录"
+      // The body of the transfer table, whose header row the page draws above it.
+      role="rowgroup"
       style={{ position: 'relative', height: rows.length * TRANSFER_ROW_HEIGHT }}
     >
       {shown}

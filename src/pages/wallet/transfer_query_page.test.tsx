@@ -23,8 +23,11 @@ async function openList(customerId = 'personal') {
   return log;
 }
 
+/** The table's rows below its header row. */
 const shownRows = (): HTMLElement[] =>
-  within(screen.getByRole('list', { name: '转账记录' })).queryAllByRole('listitem');
+  within(screen.getByRole('table', { name: '转账记录' }))
+    .queryAllByRole('row')
+    .filter((row) => within(row).queryAllByRole('cell').length > 0);
 const serialOf = (row: HTMLElement): string => row.firstElementChild?.firstElementChild?.textContent ?? '';
 
 describe('transfer query page', () => {
@@ -42,8 +45,9 @@ describe('transfer query page', () => {
     await waitFor(() => expect(shownRows()).toHaveLength(8));
     const serials = shownRows().map(serialOf);
     expect(serials).toEqual([...serials].sort().reverse());
-    expect(screen.getByText('流水/时间')).toBeInTheDocument();
-    expect(screen.getByText('金额/状态')).toBeInTheDocument();
+    const headers = screen.getAllByRole('columnheader').map((h) => h.textContent);
+    expect(headers).toEqual(['流水/时间', '变动类型', '金额/状态', '操作']);
+    expect(within(shownRows()[0]!).getAllByRole('cell')).toHaveLength(4);
     for (const row of shownRows()) {
       const out = within(row).queryByText('转出') !== null;
       expect(within(row).queryByRole('button', { name: '入金引导' }) === null).toBe(out);
@@ -111,10 +115,30 @@ describe('transfer query page', () => {
       noTransfers();
       sb.sandbox.faults.set('MF1902', fault);
       await openList();
-      if (toast) expect(await screen.findByText(toast)).toBeInTheDocument();
+      await screen.findByRole('group', { name: '转账记录加载失败' });
+      if (toast) expect(document.querySelector('.wallet-toast')).toHaveTextContent(toast);
       await new Promise((r) => setTimeout(r, 300));
       expect(screen.queryByText('暂无转账记录')).not.toBeInTheDocument();
     });
+  });
+
+  it.each([
+    ['fails', { kind: 'http500' } as const, '网络开小差了,请稍后重试'],
+    ['cannot be read', { kind: 'malformed' } as const, UNREADABLE_ANSWER],
+  ])('a list that %s: said on the page with "重试", which asks again', async (_n, fault, message) => {
+    const user = setupUser();
+    sb.sandbox.faults.set('MF1902', { ...fault, times: 2 });
+    const log = await openList();
+    const failed = await screen.findByRole('group', { name: '转账记录加载失败' });
+    expect(failed).toHaveTextContent(message);
+    expect(shownRows()).toHaveLength(0);
+    // Failing again keeps it there; the third time the list comes.
+    for (const attempt of [2, 3]) {
+      await user.click(within(failed).getByRole('button', { name: '重试' }));
+      await waitFor(() => expect(log.of('MF1902')).toHaveLength(attempt));
+    }
+    await waitFor(() => expect(shownRows()).toHaveLength(8));
+    expect(screen.queryByRole('group', { name: '转账记录加载失败' })).not.toBeInTheDocument();
   });
 
   it('renders a screenful of thousands of transfers, not all of them', async () => {
@@ -122,7 +146,8 @@ describe('transfer query page', () => {
     await openList();
     await waitFor(() => expect(shownRows().length).toBeGreaterThan(0), { timeout: 5000 });
     expect(shownRows().length).toBeLessThan(40);
-    expect(shownRows()[0]).toHaveAttribute('aria-setsize', '3008');
+    expect(screen.getByRole('table', { name: '转账记录' })).toHaveAttribute('aria-rowcount', '3009');
+    expect(shownRows()[0]).toHaveAttribute('aria-rowindex', '2');
   });
 });
 

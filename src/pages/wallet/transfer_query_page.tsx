@@ -14,6 +14,7 @@ import { HttpManager } from '../../utils/http_utils';
 import { isJsonObject } from '../../utils/json';
 import { UNREADABLE_ANSWER } from './transfer_answers';
 import { unknownOutcomes } from './transfer_outcome';
+import { LoadFailed } from '../../widgets/load_failed';
 import { TransferList } from './transfer_list';
 import { guidanceRequest, sortTransfers } from './transfer_query_rules';
 
@@ -131,6 +132,9 @@ export function TransferQueryPage(): ReactNode {
   const [rows, setRows] = useState<readonly Mf1902Resp[]>([]);
   // The service has said there are no transfers (an empty list keeps the rows already shown).
   const [listedNone, setListedNone] = useState(false);
+  // The last answer gave no list: while nothing is shown, the page says so and offers "重试".
+  const [failed, setFailed] = useState<{ message?: string } | undefined>(undefined);
+  const [retrying, setRetrying] = useState(false);
   const scrollRef = useRef<HTMLDivElement>(null);
   const lastRead = useRef<Promise<void>>(Promise.resolve());
 
@@ -153,9 +157,16 @@ export function TransferQueryPage(): ReactNode {
     if (!alive()) return;
     // The customer sees every move made before the list was asked for: no outcome is unknown to them.
     if (outcome.kind !== 'keep') unknownOutcomes.listSeen(asked);
+    setRetrying(false);
+    setFailed(outcome.kind === 'keep' ? { message: outcome.toast } : undefined);
     if (outcome.kind === 'rows') setRows(outcome.rows);
     else if (outcome.kind === 'empty') setListedNone(true);
     else if (outcome.toast !== undefined) showToast(outcome.toast);
+  };
+
+  const retry = (): void => {
+    setRetrying(true);
+    void query();
   };
 
   const queryRef = useRef(query);
@@ -186,18 +197,26 @@ export function TransferQueryPage(): ReactNode {
         onRefresh={onRefresh}
         renderText={(status) => <RefreshText status={status} redrawnAt={redrawnAt} />}
       >
-        <div className="transfer-grid transfer-query-head" role="presentation">
-          <span>流水/时间</span>
-          <span>
-            <i className="transfer-query-bar" aria-hidden="true" />
-            变动类型
-            <i className="transfer-query-bar" aria-hidden="true" />
-          </span>
-          <span>金额/状态</span>
-          <span>操作</span>
+        {/* A table, so that a screen reader reads each row with its column headers. */}
+        <div role="table" aria-label="转账记录" aria-rowcount={rows.length + 1}>
+          <div role="rowgroup" className="transfer-query-head-group">
+            <div className="transfer-grid transfer-query-head" role="row" aria-rowindex={1}>
+              <span role="columnheader">流水/时间</span>
+              <span role="columnheader">
+                <i className="transfer-query-bar" aria-hidden="true" />
+                变动类型
+                <i className="transfer-query-bar" aria-hidden="true" />
+              </span>
+              <span role="columnheader">金额/状态</span>
+              <span role="columnheader">操作</span>
+            </div>
+          </div>
+          <TransferList rows={rows} scrollRef={scrollRef} onGuide={(row) => void queryAvailableMoney(row)} />
         </div>
-        <TransferList rows={rows} scrollRef={scrollRef} onGuide={(row) => void queryAvailableMoney(row)} />
         {rows.length === 0 && listedNone && <p className="transfer-query-empty">暂无转账记录</p>}
+        {rows.length === 0 && !listedNone && failed && (
+          <LoadFailed title="转账记录加载失败" message={failed.message} onRetry={retry} retrying={retrying} />
+        )}
       </PullToRefresh>
     </div>
   );

@@ -25,6 +25,7 @@ async function openAs(customerId: string) {
   return { log, opened, page };
 }
 
+const toast = () => document.querySelector('.wallet-toast');
 const bankButtons = () => within(screen.getByRole('list', { name: '银行列表' })).queryAllByRole('button');
 
 describe('ChooseBankPage views', () => {
@@ -92,7 +93,9 @@ describe('ChooseBankPage actions', () => {
     const { log } = await openAs('unsigned');
     await user.click(bankButtons()[0]!);
     expect(await screen.findByRole('heading', { name: '银行服务协议' })).toBeInTheDocument();
-    await user.click(await screen.findByRole('button', { name: '同意' }));
+    // "同意" acts once the agreement is on screen.
+    await screen.findByRole('document', { name: '协议内容' });
+    await user.click(screen.getByRole('button', { name: '同意' }));
     await screen.findByRole('heading', { name: '签约银行' });
     await waitFor(() => expect(log.of('MF1922')).toContainEqual({ ADAPTER: 'MF1922', BANKID: '088' }));
   });
@@ -103,7 +106,9 @@ describe('ChooseBankPage actions', () => {
     const { log } = await openAs('sign_pending');
     expect(bankButtons()).toHaveLength(2);
     await user.click(bankButtons()[0]!);
-    await user.click(await screen.findByRole('button', { name: '同意' }));
+    // "同意" acts once the agreement is on screen.
+    await screen.findByRole('document', { name: '协议内容' });
+    await user.click(screen.getByRole('button', { name: '同意' }));
     await waitFor(() => expect(log.of('MF1922')).toContainEqual({ ADAPTER: 'MF1922', BANKID: '077' }));
   });
 
@@ -180,10 +185,29 @@ describe('ChooseBankPage refresh and bad answers', () => {
     await overlayGone();
   });
 
-  it('a failed state query shows its message and hides the overlay', async () => {
-    sb.sandbox.faults.set('MF1923', { kind: 'http500', times: 1 });
-    await openAs('personal');
-    expect(await screen.findByText('网络开小差了,请稍后重试')).toBeInTheDocument();
+  it.each([
+    ['state query', 'MF1923', 'personal', '签约状态加载失败', () => screen.findByText('6222020000000001234')],
+    [
+      'sign information',
+      'MF1922',
+      'personal',
+      '签约信息加载失败',
+      () => screen.findByText('6222020000000001234'),
+    ],
+    ['bank list', 'MF1705', 'unsigned', '银行列表加载失败', () => expect(bankButtons()).toHaveLength(2)],
+  ])('a failed %s: its toast, and on the page what failed with "重试", which loads it', async (...c) => {
+    const [, api, customer, title, loaded] = c;
+    const user = setupUser();
+    sb.sandbox.faults.set(api, { kind: 'http500', times: 1 });
+    const { log } = await openAs(customer);
+    const failed = await screen.findByRole('group', { name: title });
+    expect(failed).toHaveTextContent('网络开小差了,请稍后重试');
+    expect(toast()).toHaveTextContent('网络开小差了,请稍后重试');
+    const before = log.of('MF1923').length;
+    await user.click(within(failed).getByRole('button', { name: '重试' }));
+    await waitFor(loaded);
+    expect(log.of('MF1923')).toHaveLength(before + 1);
+    expect(screen.queryByRole('group', { name: title })).not.toBeInTheDocument();
   });
 
   it.each([
@@ -199,7 +223,7 @@ describe('ChooseBankPage refresh and bad answers', () => {
     const log = recordRequests();
     log.answerOnce(api, answer);
     openPage(<ChooseBankPage />);
-    expect(await screen.findByText('请重试')).toBeInTheDocument();
+    await waitFor(() => expect(toast()).toHaveTextContent('请重试'));
     await overlayGone();
     expect(screen.queryByRole('button', { name: '绑定中' })).not.toBeInTheDocument();
   });

@@ -17,6 +17,7 @@ import { launchURL } from '../../../utils/common_utils';
 import { HttpManager } from '../../../utils/http_utils';
 import { isJsonObject, JsonShapeError, optObject, type JsonObject } from '../../../utils/json';
 import { PageFrame } from '../../../widgets/app_bar';
+import { LoadFailed } from '../../../widgets/load_failed';
 import { BackPressType, LoadingScaffold, useOperation } from '../../../widgets/loading_scafford';
 import { BankLogo } from './bank_logo';
 import {
@@ -34,6 +35,12 @@ import { SignAgreePageLazy } from './sign_pages';
 import './choose_bankCard_page.css';
 
 const RETRY = '请重试';
+
+/** A load of the page that failed: what it was, and the answer's message. */
+interface Failure {
+  title: '签约状态加载失败' | '签约信息加载失败' | '银行列表加载失败';
+  message?: string;
+}
 
 function firstMap(answer: unknown): JsonObject | undefined {
   const first: unknown = Array.isArray(answer) ? answer[0] : undefined;
@@ -70,6 +77,8 @@ export function ChooseBankPage(): ReactNode {
   const [bankIdList, setBankIdList] = useState<string[]>([]);
   const [bankNames, setBankNames] = useState<Record<string, string>>({});
   const [signedList, setSignedList] = useState<Mf1923RData[]>([]);
+  // Said on the page while it shows nothing else, with "重试" (the toast alone would leave it bare).
+  const [failure, setFailure] = useState<Failure | undefined>(undefined);
   // A tap or a continue whose answers are still out: a second one would open a second page or tab.
   const tapInFlight = useRef(false);
   const checkInFlight = useRef(false);
@@ -80,7 +89,11 @@ export function ChooseBankPage(): ReactNode {
     const a = firstMap(await http.postMiddleServer({ ADAPTER: 'MF1705', FUNCFLAG: '0' }));
     if (!alive()) return;
     hide();
-    if (!a || a['result'] !== '000000') return showToast(a ? msgOf(a) : RETRY);
+    const failed = (message: string): void => {
+      setFailure({ title: '银行列表加载失败', message });
+      showToast(message);
+    };
+    if (!a || a['result'] !== '000000') return failed(a ? msgOf(a) : RETRY);
     let banks: { id: string; name: string }[];
     try {
       const data = optObject(a, 'data');
@@ -89,8 +102,9 @@ export function ChooseBankPage(): ReactNode {
       banks = readBankList(data);
     } catch (e) {
       debugLog.warn('MF1705 answer unreadable', String(e));
-      return showToast(RETRY);
+      return failed(RETRY);
     }
+    setFailure(undefined);
     setBankIdList(banks.map((b) => b.id));
     setBankNames(Object.fromEntries(banks.map((b) => [b.id, b.name])));
   }, [http, alive, hide]);
@@ -100,18 +114,19 @@ export function ChooseBankPage(): ReactNode {
       await http.postMiddleServer({ ADAPTER: 'MF1922', BANKID: holders.currentSignState?.BANKID ?? '' }),
     );
     if (!alive()) return;
-    if (!a || a['result'] !== '000000') {
+    const failed = (message: string): void => {
       hide();
-      return showToast(a ? msgOf(a) : RETRY);
-    }
+      setFailure({ title: '签约信息加载失败', message });
+      showToast(message);
+    };
+    if (!a || a['result'] !== '000000') return failed(a ? msgOf(a) : RETRY);
     try {
       const data = optObject(a, 'data');
       if (!data) return hide();
       holders.signInfo = Mf1922Resp.fromJson(data).values;
     } catch (e) {
       debugLog.warn('MF1922 answer unreadable', String(e));
-      hide();
-      return showToast(RETRY);
+      return failed(RETRY);
     }
     if (holders.currentSignState?.SIGNSTATE === '1') {
       setShowSignedBank(true);
@@ -130,10 +145,13 @@ export function ChooseBankPage(): ReactNode {
     operation.setShowLoading(true);
     const a = firstMap(await http.postMiddleServer({ ADAPTER: 'MF1923' }));
     if (!alive()) return;
-    if (!a || a['result'] !== '000000') {
+    const failed = (message: string): void => {
       hide();
-      return showToast(a ? msgOf(a) : RETRY);
-    }
+      setFailure({ title: '签约状态加载失败', message });
+      showToast(message);
+    };
+    if (!a || a['result'] !== '000000') return failed(a ? msgOf(a) : RETRY);
+    setFailure(undefined);
     let s: string | undefined;
     try {
       const data = optObject(a, 'data');
@@ -143,8 +161,7 @@ export function ChooseBankPage(): ReactNode {
       s = values?.SIGNSTATE;
     } catch (e) {
       debugLog.warn('MF1923 answer unreadable', String(e));
-      hide();
-      return showToast(RETRY);
+      return failed(RETRY);
     }
     switch (viewForSignState(s)) {
       case 'sign': {
@@ -305,6 +322,9 @@ export function ChooseBankPage(): ReactNode {
         <ul className="choose-bank-list" aria-label={showSignedBank ? '签约银行' : '银行列表'}>
           {rows}
         </ul>
+        {failure && count === 0 && (
+          <LoadFailed title={failure.title} message={failure.message} onRetry={() => void seek.current()} />
+        )}
       </LoadingScaffold>
     </PageFrame>
   );

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { NavigatorView, pageStack } from '../../../platform/navigator';
 import { setupUser } from '../../../test/ui';
 import { BANK_TABLE, searchBanks, type BankRow } from './bank_table';
-import { QueryBankIdPge } from './query_bank_id_page';
+import { NO_MATCH, QueryBankIdPge } from './query_bank_id_page';
 
 describe('bank table', () => {
   it('holds 209 rows numbered 100001..100215 in order, six numbers without a row', () => {
@@ -97,5 +97,21 @@ describe('QueryBankIdPge', () => {
     const { result } = await open();
     await user.click(screen.getByRole('button', { name: '返回' }));
     expect(await result).toBeUndefined();
+  });
+
+  it('says when nothing matches, and its clear button brings the whole table back', async () => {
+    const user = setupUser();
+    void open();
+    const search = screen.getByPlaceholderText('请输入银行名称');
+    expect(screen.queryByRole('button', { name: '清除' })).not.toBeInTheDocument();
+    expect(screen.queryByText(NO_MATCH)).not.toBeInTheDocument();
+    await user.type(search, '工商 ');
+    expect(within(screen.getByRole('list', { name: '银行列表' })).queryAllByRole('button')).toHaveLength(0);
+    expect(screen.getByText(NO_MATCH)).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: '清除' }));
+    expect(search).toHaveValue('');
+    expect(search).toHaveFocus();
+    expect(screen.queryByText(NO_MATCH)).not.toBeInTheDocument();
+    expect(within(screen.getByRole('list', { name: '银行列表' })).getAllByRole('button')).toHaveLength(209);
   });
 });

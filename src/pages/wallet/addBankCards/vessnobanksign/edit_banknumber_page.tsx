@@ -49,7 +49,7 @@ export function EditBankNumberPage({ bankId }: { bankId: string }): ReactNode {
 
   return (
     <SignChangeScreen title="修改银行卡" operation={page.operation} onSubmit={onSubmit}>
-      <TextFieldRow label="银行卡号" value={card} placeholder="请输入银行卡号" disabled />
+      <TextFieldRow label="银行卡号" value={card} placeholder="请输入银行卡号" disabled keyboard="digits" />
     </SignChangeScreen>
   );
 }

@@ -49,7 +49,7 @@ export function ModifyIphoneNumberPage({ bankId }: { bankId: string }): ReactNod
 
   return (
     <SignChangeScreen title="修改手机号" operation={page.operation} onSubmit={onSubmit}>
-      <TextFieldRow label="预留手机号" value={phone} onChange={setPhone} />
+      <TextFieldRow label="预留手机号" value={phone} onChange={setPhone} keyboard="phone" />
     </SignChangeScreen>
   );
 }

@@ -72,6 +72,8 @@ export interface TextFieldRowProps {
   onChange?: (value: string) => void;
   placeholder?: string;
   disabled?: boolean;
+  /** The keyboard: digits for card and account numbers, the phone pad for phone numbers. */
+  keyboard?: 'digits' | 'phone';
 }
 
 export function TextFieldRow({
@@ -80,6 +82,7 @@ export function TextFieldRow({
   onChange,
   placeholder,
   disabled,
+  keyboard,
 }: TextFieldRowProps): ReactNode {
   return (
     <FieldRow label={label} asLabel>
@@ -89,6 +92,9 @@ export function TextFieldRow({
         placeholder={placeholder ?? `请输入${label}`}
         value={value}
         disabled={disabled}
+        // Only the keyboard changes: the field still takes any text, as before.
+        type={keyboard === 'phone' ? 'tel' : 'text'}
+        inputMode={keyboard === 'phone' ? 'tel' : keyboard === 'digits' ? 'numeric' : undefined}
         autoComplete="off"
         onChange={(e) => onChange?.(e.target.value)}
       />

@@ -74,7 +74,7 @@ export function VessnoBankSignPage({ bankId }: { bankId: string }): ReactNode {
   const [account, setAccount] = useState('');
   const [accBankName, setAccBankName] = useState('');
   const [sheetOpen, setSheetOpen] = useState(false);
-  useOverlay(sheetOpen, () => setSheetOpen(false));
+  const sheetRef = useOverlay(sheetOpen, () => setSheetOpen(false));
   const branchOpen = useRef(false);
 
   const stopWith = (text: string): void => {
@@ -248,7 +248,13 @@ export function VessnoBankSignPage({ bankId }: { bankId: string }): ReactNode {
         destroyOnClose
         getContainer={null}
       >
-        <div className="bank-sign-sheet" role="dialog" aria-modal="true" aria-label="选择证件类型">
+        <div
+          ref={sheetRef}
+          className="bank-sign-sheet"
+          role="dialog"
+          aria-modal="true"
+          aria-label="选择证件类型"
+        >
           <div role="listbox" aria-label="证件类型">
             {cardTypeList.map((t) => (
               <button

@@ -128,8 +128,8 @@ export function VessnoGeRenBangKaPage({ bankId }: { bankId: string }): ReactNode
 
   return (
     <SignChangeScreen title="新增银行卡" operation={page.operation} onSubmit={onSubmit}>
-      <TextFieldRow label="银行卡号" value={card} onChange={setCard} />
-      <TextFieldRow label="预留手机号" value={phone} onChange={setPhone} />
+      <TextFieldRow label="银行卡号" value={card} onChange={setCard} keyboard="digits" />
+      <TextFieldRow label="预留手机号" value={phone} onChange={setPhone} keyboard="phone" />
       <BranchChoiceRow choice={branch} />
       <FieldRow label="验证码">
         <span className="sign-change-sms">

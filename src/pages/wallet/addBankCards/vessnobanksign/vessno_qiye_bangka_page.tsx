@@ -70,8 +70,8 @@ export function VessnoQiYeBangKaPage({ bankId }: { bankId: string }): ReactNode 
       sectionTitles={['   客户信息', '   变更信息']}
       bankNameWhenAbsent=""
     >
-      <TextFieldRow label="银行账号" value={account} onChange={setAccount} />
-      <TextFieldRow label="预留手机号" value={phone} onChange={setPhone} />
+      <TextFieldRow label="银行账号" value={account} onChange={setAccount} keyboard="digits" />
+      <TextFieldRow label="预留手机号" value={phone} onChange={setPhone} keyboard="phone" />
       <BranchChoiceRow choice={branch} />
     </SignChangeScreen>
   );
