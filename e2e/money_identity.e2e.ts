@@ -2,7 +2,7 @@
 // second customer's jumpPage leaves nothing of the first, and an unknown outcome is asked about again
 // wherever the next deposit is made.
 import type { APIRequestContext, FrameLocator, Page } from '@playwright/test';
-import { expect, test, type Host } from './fixtures';
+import { expect, test, transferRows, type Host } from './fixtures';
 
 interface Ledger {
   balances: { mkno: string; balance: string }[];
@@ -174,9 +174,7 @@ test.describe('an unknown outcome is asked about again', () => {
 
     // "转账查询" shows the list; the deposit after it goes without the ask.
     await m.getByRole('tab', { name: '转账查询' }).click();
-    await expect(m.getByRole('list', { name: '转账记录' }).getByRole('listitem').first()).toContainText(
-      '10.00',
-    );
+    await expect(transferRows(m).first()).toContainText('10.00');
     await m.getByRole('tab', { name: '入金' }).click();
     await expect(m.getByRole('button', { name: '资金子账户' })).toHaveText(/现货钱包/);
     await submitDeposit(m, '5');
@@ -193,6 +191,6 @@ test.describe('an unknown outcome is asked about again', () => {
     await m.getByRole('button', { name: '确认' }).click();
     await m.getByRole('alertdialog').getByRole('button', { name: '查看转账记录' }).click();
     await expect(m.getByRole('tab', { name: '转账查询' })).toHaveAttribute('aria-selected', 'true');
-    await expect(m.getByRole('list', { name: '转账记录' }).getByRole('listitem').first()).toBeVisible();
+    await expect(transferRows(m).first()).toBeVisible();
   });
 });

@@ -142,7 +142,7 @@ describe('transfer shell', () => {
       expect(log.of('MF1904')).toHaveLength(2);
 
       await user.click(screen.getByRole('tab', { name: '转账查询' }));
-      expect(await screen.findByRole('list', { name: '转账记录' })).toBeInTheDocument();
+      expect(await screen.findByRole('table', { name: '转账记录' })).toBeInTheDocument();
       await waitFor(() => expect(log.answered('MF1902')).toBe(1));
       await user.click(screen.getByRole('tab', { name: '入金' }));
       await waitFor(() => expect(log.answered('ZB0102')).toBe(3));

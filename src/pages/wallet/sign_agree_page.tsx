@@ -58,7 +58,8 @@ export function SignAgreePage({ title, bankId }: SignAgreePageProps): ReactNode 
       return;
     }
     const content = agreementMarkup(resp.html ?? '', holders.loginInfo);
-    // Nothing to read is nothing to agree to.
+    // Nothing to read is nothing to agree to. (A TrustedHTML stringifies to its markup.)
+    // eslint-disable-next-line @typescript-eslint/no-base-to-string
     setAgreement(content.toString().trim() === '' ? { kind: 'failed' } : { kind: 'shown', content });
   }, [http, alive]);
 
