@@ -27,7 +27,7 @@ interface HostEvent {
 declare global {
   interface Window {
     events: HostEvent[];
-    received: HostEvent[];
+    heard: HostEvent[];
     wallet: { jumpPage(loginInfo: unknown, pageUrl: string): Promise<void> };
   }
 }
@@ -44,7 +44,7 @@ async function recordEvents(page: Page): Promise<void> {
   });
 }
 
-const handoffs = (page: Page, list: 'events' | 'received' = 'events'): Promise<HostEvent[]> =>
+const handoffs = (page: Page, list: 'events' | 'heard' = 'events'): Promise<HostEvent[]> =>
   page.evaluate((l) => window[l].filter((e) => e.name === 'handoff'), list);
 
 test('a sign whose check answers slowly reaches the bank page in the window opened on the tap', async ({
@@ -133,8 +133,8 @@ test.describe('a web host whose frame may not open windows', () => {
   import { connectWalletModule } from '${MODULE}/module/host/wallet-host.js';
   const frame = document.getElementById('module');
   window.wallet = connectWalletModule(frame, { moduleOrigin: '${MODULE}' });
-  window.received = [];
-  window.wallet.onEvent((event) => window.received.push(event));
+  window.heard = [];
+  window.wallet.onEvent((event) => window.heard.push(event));
   frame.src = '${MODULE}/module/index.html';
 </script>
 </body></html>`;
@@ -173,9 +173,9 @@ test.describe('a web host whose frame may not open windows', () => {
     await expect(alert).toHaveCount(0);
 
     expect(page.context().pages()).toHaveLength(1);
-    const names = await page.evaluate(() => window.received.map((e) => e.name));
+    const names = await page.evaluate(() => window.heard.map((e) => e.name));
     expect(names).toContain('view');
     expect(names).not.toContain('handoff');
-    expect(await handoffs(page, 'received')).toEqual([]);
+    expect(await handoffs(page, 'heard')).toEqual([]);
   });
 });

@@ -27,6 +27,8 @@ export interface SandboxOptions {
   publicUrl?: string;
   /** Origins of host pages, besides the sandbox's own, that may embed and call the module. */
   hostOrigins?: string[];
+  /** A script put first into the module's page (the WebKit suite records the page's errors with it). */
+  modulePageScript?: string;
   /** How long a "timeout" or "lost_timeout" fault holds the answer back. */
   timeoutFaultMs?: number;
   quiet?: boolean;
@@ -193,13 +195,18 @@ export async function buildSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   app.get('/', (_request, reply) => reply.sendFile('index.html', join(here, 'host')));
   const dist = opts.distDir;
   if (dist && existsSync(dist)) {
-    if (opts.hostOrigins?.length) {
+    const script = opts.modulePageScript;
+    if (opts.hostOrigins?.length || script !== undefined) {
       // The module's page names the origins that may call it; the page's own origin stays among them.
       const page = (request: { protocol: string; host: string }): string => {
         const origins = [`${request.protocol}://${request.host}`, ...(opts.hostOrigins ?? [])].join(',');
         const escaped = origins.replace(/[&"<>]/g, (c) => `&#${c.charCodeAt(0)};`);
         const meta = `<meta name="wallet-host-origins" content="${escaped}" />`;
-        return readFileSync(join(dist, 'index.html'), 'utf8').replace('<head>', `<head>\n    ${meta}`);
+        const first = script === undefined ? '' : `\n    <script>${script.replace(/<\//g, '<\\/')}</script>`;
+        return readFileSync(join(dist, 'index.html'), 'utf8').replace(
+          '<head>',
+          `<head>\n    ${meta}${first}`,
+        );
       };
       for (const path of ['/module/', '/module/index.html'])
         app.get(path, (request, reply) => reply.type('text/html; charset=utf-8').send(page(request)));
