@@ -4,6 +4,7 @@
 // answer arrives; where the browser refuses even that, the customer is told and gets a button that
 // opens the page on their own tap. A native host takes window.open in its web view's delegate and hands
 // the address to the system browser, so there the address goes to window.open as it comes.
+import type { ReactNode } from 'react';
 import { showAlert } from './dialogs';
 import { hostEvents, type HandoffKind } from './host_events';
 import { debugLog } from './log';
@@ -85,11 +86,24 @@ function opened(kind: HandoffKind | undefined): void {
   if (kind) hostEvents.handoff(kind);
 }
 
+/** `text` with the button's quoted name kept on one line. */
+function naming(text: string): ReactNode {
+  const quoted = `“${OPEN_BUTTON}”`;
+  const [before, after] = text.split(quoted);
+  return (
+    <>
+      {before}
+      <span style={{ whiteSpace: 'nowrap' }}>{quoted}</span>
+      {after}
+    </>
+  );
+}
+
 /** The customer is told the page did not open; the button opens it on their tap. */
 function offerButton(href: string, kind: HandoffKind | undefined, again: boolean): void {
   showAlert({
     title: '提示',
-    content: again ? REFUSED_AGAIN_TEXT : REFUSED_TEXT,
+    content: naming(again ? REFUSED_AGAIN_TEXT : REFUSED_TEXT),
     actions: [
       { text: '取消', tone: 'grey' },
       {
