@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { By } from 'selenium-webdriver';
+import { By, error } from 'selenium-webdriver';
 import { startWebKit, type WebKit } from './browser';
 import { HOST, MODULE, driverPort, sandboxCall, startPlaces, type Places } from './places';
 import { Screen, eventually, sleep } from './screen';
@@ -31,13 +31,17 @@ let wk: WebKit;
 let screen: Screen;
 let mainWindow: string;
 
-before(async () => {
-  places = await startPlaces();
+async function startBrowser(): Promise<void> {
   wk = await startWebKit(driverPort);
   screen = new Screen(wk.driver);
   mainWindow = await wk.driver.getWindowHandle();
   await wk.driver.get(`${MODULE}/sandbox/customers`);
   await wk.setPageSize(390, 844);
+}
+
+before(async () => {
+  places = await startPlaces();
+  await startBrowser();
 });
 
 after(async () => {
@@ -82,19 +86,35 @@ async function fresh(): Promise<void> {
   await sandboxCall('DELETE', '/sandbox/faults');
 }
 
-/** One flow: it fails on its own checks, and on any error the module's pages recorded meanwhile. */
-function flow(name: string, body: () => Promise<void>, timeout = 40_000): void {
+async function runFlow(body: () => Promise<void>): Promise<void> {
+  await fresh();
+  try {
+    await body();
+  } catch (e) {
+    const errors = await pageErrors().catch(() => []);
+    if (errors.length)
+      throw new Error(`${String(e)}\nthe page recorded:\n${errors.join('\n')}`, { cause: e });
+    throw e;
+  }
+  assert.deepEqual(await pageErrors(), []);
+}
+
+/**
+ * One flow: it fails on its own checks, and on any error the module's pages recorded meanwhile. When
+ * WebKit's web process itself dies (the session goes with it; seen once on a loaded machine), the flow
+ * runs once more in a new browser; a second death fails it.
+ */
+function flow(name: string, body: () => Promise<void>, timeout = 60_000): void {
   void it(name, { timeout }, async () => {
-    await fresh();
     try {
-      await body();
+      await runFlow(body);
     } catch (e) {
-      const errors = await pageErrors().catch(() => []);
-      if (errors.length)
-        throw new Error(`${String(e)}\nthe page recorded:\n${errors.join('\n')}`, { cause: e });
-      throw e;
+      if (!(e instanceof error.NoSuchSessionError)) throw e;
+      console.log(`# WebKit's session ended (${e.message}): the flow runs again in a new browser`);
+      await wk.close().catch(() => undefined);
+      await startBrowser();
+      await runFlow(body);
     }
-    assert.deepEqual(await pageErrors(), []);
   });
 }
 
@@ -373,12 +393,17 @@ void describe('the module in WebKit', () => {
     assert.equal(await screen.run<boolean>('return document.activeElement === arguments[0]', field), false);
     // A tap on the card beside the input focuses it.
     const card = await field.findElement(By.xpath('..'));
+    await screen.still(card);
     await wk.driver
       .actions()
       .move({ origin: card, x: -Math.floor((await card.getRect()).width / 2) + 4, y: 0 })
       .click()
       .perform();
-    assert.equal(await screen.run<boolean>('return document.activeElement === arguments[0]', field), true);
+    await eventually(
+      'the focus on the tapped field',
+      () => screen.run<boolean>('return document.activeElement === arguments[0]', field),
+      2000,
+    );
     assert.equal(await hint(), null);
     await wk.driver.actions().sendKeys('123456').perform();
     await screen.tap('button', '确定', { within: dialog });

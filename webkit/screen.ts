@@ -91,7 +91,10 @@ export class Screen {
     return el;
   }
 
-  /** A click; while a closing sheet or mask still lies over the element, tried again, as a person waits. */
+  /**
+   * A click; while a closing sheet or mask still lies over the element, or a sheet has not yet slid
+   * into view, tried again, as a person waits.
+   */
   async click(el: WebElement): Promise<void> {
     const until = Date.now() + 3000;
     for (;;) {
@@ -99,8 +102,11 @@ export class Screen {
         await el.click();
         return;
       } catch (e) {
-        if (!(e instanceof error.ElementClickInterceptedError) || Date.now() > until) throw e;
+        const waiting =
+          e instanceof error.ElementClickInterceptedError || e instanceof error.ElementNotInteractableError;
+        if (!waiting || Date.now() > until) throw e;
         await sleep(100);
+        await this.still(el);
       }
     }
   }
