@@ -26,12 +26,13 @@ async function chooseBranch(m: FrameLocator, search: string, bank: string): Prom
   await expect(m.getByRole('button', { name: bank, exact: true })).toBeVisible();
 }
 
-/** Clicks `action` in the module and returns the bank page it opens in a new tab. */
+/** Clicks `action` in the module and returns the bank page that the tab opened on the click reaches. */
 async function bankPage(page: Page, click: () => Promise<void>): Promise<Page> {
   const popup = page.context().waitForEvent('page');
   await click();
   const p = await popup;
-  await p.waitForLoadState();
+  // The tab opens empty on the tap and gets the bank's address with the answer.
+  await p.waitForURL(/^https?:/);
   return p;
 }
 

@@ -54,6 +54,20 @@ for (const width of [320, 430]) {
       }
     }
 
+    // The header's columns stand over the rows' columns.
+    const head = await m.getByText('流水/时间').evaluate((el) =>
+      [...(el.parentElement?.children ?? [])].map((c) => {
+        const r = c.getBoundingClientRect();
+        return { left: r.left, right: r.right };
+      }),
+    );
+    const firstRow = rows[0]?.cells ?? [];
+    expect(head).toHaveLength(4);
+    head.forEach((h, i) => {
+      expect(h.left).toBeCloseTo(firstRow[i]?.left ?? NaN, 0);
+      expect(h.right).toBeCloseTo(firstRow[i]?.right ?? NaN, 0);
+    });
+
     // Statuses: 成功, 失败 and 审核中 each in a colour of its own, apart from the plain grey of 存疑.
     const colour = async (text: string): Promise<string> =>
       list

@@ -30,6 +30,8 @@ export interface SandboxOptions {
   hostOrigins?: string[];
   /** Host names it answers for besides loopback names and the host of `publicUrl`. */
   allowedHosts?: string[];
+  /** A script put first into the module's page (the WebKit suite records the page's errors with it). */
+  modulePageScript?: string;
   /** How long a "timeout" or "lost_timeout" fault holds the answer back. */
   timeoutFaultMs?: number;
   quiet?: boolean;
@@ -45,6 +47,8 @@ export interface Sandbox {
 }
 
 const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
+
+const PAGE_SCRIPT_PATH = '/module/__page-script.js';
 
 export async function buildSandbox(opts: SandboxOptions = {}): Promise<Sandbox> {
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, forceCloseConnections: true });
@@ -204,14 +208,27 @@ export async function buildSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   // Only the host pages may frame the module (the simulator is on the sandbox's own origin).
   const frameAncestors = opts.hostOrigins ?? [];
   if (dist && existsSync(dist)) {
-    if (opts.hostOrigins?.length) {
+    const script = opts.modulePageScript;
+    if (opts.hostOrigins?.length || script !== undefined) {
       // The module's page names the origins that may call it; the page's own origin stays among them.
       const page = (request: { protocol: string; host: string }): string => {
         const origins = [`${request.protocol}://${request.host}`, ...(opts.hostOrigins ?? [])].join(',');
         const escaped = origins.replace(/[&"<>]/g, (c) => `&#${c.charCodeAt(0)};`);
         const meta = `<meta name="wallet-host-origins" content="${escaped}" />`;
-        return readFileSync(join(dist, 'index.html'), 'utf8').replace('<head>', `<head>\n    ${meta}`);
+        // A file of its own origin, not an inline script: the page's policy allows no inline script.
+        const first = script === undefined ? '' : `\n    <script src="${PAGE_SCRIPT_PATH}"></script>`;
+        return readFileSync(join(dist, 'index.html'), 'utf8').replace(
+          '<head>',
+          `<head>\n    ${meta}${first}`,
+        );
       };
+      if (script !== undefined)
+        app.get(PAGE_SCRIPT_PATH, (_request, reply) =>
+          reply
+            .headers(moduleHeaders('page-script.js', frameAncestors))
+            .type('text/javascript; charset=utf-8')
+            .send(script),
+        );
       for (const path of ['/module/', '/module/index.html'])
         app.get(path, (request, reply) =>
           reply

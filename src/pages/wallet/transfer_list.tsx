@@ -2,6 +2,7 @@
 // list of thousands costs what a screenful costs. The look is in the page's style sheet (the benchmark
 // renders the list bare); only what places a row is set here.
 import { memo, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { flushSync } from 'react-dom';
 import type { Mf1902Resp } from '../../middle_server_model/protocol/resp/wallet/mf1902_resp';
 import { getBillStutus, getTRADETYPEString, orDash, statusTone } from './transfer_query_rules';
 
@@ -86,7 +87,8 @@ function rangeFor(count: number, top: number, viewport: number): Range {
 
 export function TransferList({ rows, scrollRef, onGuide }: TransferListProps): ReactNode {
   const listRef = useRef<HTMLDivElement>(null);
-  const [range, setRange] = useState<Range>(() => rangeFor(rows.length, 0, viewportOf(null)));
+  const [shownRange, setRange] = useState<Range>(() => rangeFor(rows.length, 0, viewportOf(null)));
+  const range = useRef(shownRange);
 
   // A passive effect: the scrolling element is an ancestor, whose ref is set only after this list's
   // layout effects have run.
@@ -94,25 +96,31 @@ export function TransferList({ rows, scrollRef, onGuide }: TransferListProps): R
     const scroller = scrollRef.current;
     const list = listRef.current;
     if (!scroller || !list) return;
-    const update = (): void => {
+    const update = (now: boolean): void => {
       // How far the list's top has scrolled above the top of the scrolling area.
       const top = scroller.getBoundingClientRect().top - list.getBoundingClientRect().top;
       const next = rangeFor(rows.length, Math.max(0, top), viewportOf(scroller));
-      setRange((prev) => (prev.start === next.start && prev.end === next.end ? prev : next));
+      if (next.start === range.current.start && next.end === range.current.end) return;
+      range.current = next;
+      // On a scroll the rows are drawn before the frame that shows the new position: a render left
+      // for later lets a fast fling (WebKit's above all) paint frames with no row on screen.
+      if (now) flushSync(() => setRange(next));
+      else setRange(next);
     };
-    update();
-    scroller.addEventListener('scroll', update, { passive: true });
-    const resize = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(update);
+    update(false);
+    const onScroll = (): void => update(true);
+    scroller.addEventListener('scroll', onScroll, { passive: true });
+    const resize = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(onScroll);
     resize?.observe(scroller);
     return () => {
-      scroller.removeEventListener('scroll', update);
+      scroller.removeEventListener('scroll', onScroll);
       resize?.disconnect();
     };
   }, [rows.length, scrollRef]);
 
   const shown: ReactNode[] = [];
-  const end = Math.min(range.end, rows.length);
-  for (let i = range.start; i < end; i++) {
+  const end = Math.min(shownRange.end, rows.length);
+  for (let i = shownRange.start; i < end; i++) {
     const row = rows[i];
     if (row) shown.push(<TransferRow key={i} row={row} index={i} onGuide={onGuide} />);
   }

@@ -2,6 +2,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { seedTransfers } from '../../../sandbox/functions/wallet';
 import { holders } from '../../app/holders';
+import { fakeExternalBrowser } from '../../test/external_browser';
 import { startTestSandbox } from '../../test/sandbox';
 import { setupUser } from '../../test/ui';
 import { openPage, recordRequests, walletLogin } from './transfer_test_support';
@@ -68,30 +69,42 @@ describe('transfer query page', () => {
     expect(shownRows()).toHaveLength(0);
   });
 
-  it('opens the bank guidance page of a deposit with its amount in cents', async () => {
+  it('opens the bank guidance page of a deposit with its amount in cents, in the window of the tap', async () => {
     const user = setupUser();
-    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    const browser = fakeExternalBrowser();
     const log = await openList();
     await waitFor(() => expect(shownRows()).toHaveLength(8));
     const row = shownRows().find((r) => within(r).queryByRole('button', { name: '入金引导' }));
     if (!row) throw new Error('no deposit row');
+    let answer: () => void = () => undefined;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    log.editOnce('MF1912', async (real) => {
+      await answered;
+      return real;
+    });
     await user.click(within(row).getByRole('button', { name: '入金引导' }));
-    await waitFor(() => expect(open).toHaveBeenCalledTimes(1));
+    // The window is there before the answer, waiting for its address.
+    expect(browser.windows.map((w) => w.address)).toEqual([undefined]);
+    answer();
+    await waitFor(() => expect(browser.opened).toHaveLength(1));
+    expect(browser.windows).toHaveLength(1);
     const request = log.of('MF1912')[0];
     const amount = row.children[2]?.firstElementChild?.textContent ?? '';
     expect(request?.CHANGEMONEY).toBe(amount.replace('.', '').replace(/^0+(?=\d)/, ''));
     expect(request?.COMPWATERID).toBe(serialOf(row));
     expect(request?.CUSTTRADEID).toBe('F880001');
-    expect(String(open.mock.calls[0]?.[0])).toMatch(new RegExp(`^${sb.url}/bank/wallet/guide/`));
+    expect(browser.opened[0]).toMatch(new RegExp(`^${sb.url}/bank/wallet/guide/`));
   });
 
-  it('shows the message of a failed guidance request', async () => {
+  it('shows the message of a failed guidance request and closes the window of the tap', async () => {
     const user = setupUser();
+    const browser = fakeExternalBrowser();
     const log = await openList();
     await waitFor(() => expect(shownRows()).toHaveLength(8));
     log.answerOnce('MF1912', [{ result: '999999', msg: '入金引导暂不可用' }]);
     await user.click(screen.getAllByRole('button', { name: '入金引导' })[0]!);
     expect(await screen.findByText('入金引导暂不可用')).toBeInTheDocument();
+    expect(browser.windows.map((w) => [w.address, w.closed])).toEqual([[undefined, true]]);
   });
 
   describe('a customer with no transfers', () => {

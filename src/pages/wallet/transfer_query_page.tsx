@@ -9,7 +9,7 @@ import { Mf1902Resp } from '../../middle_server_model/protocol/resp/wallet/mf190
 import { debugLog } from '../../platform/log';
 import { useAlive } from '../../platform/navigator';
 import { showToast } from '../../platform/toast';
-import { launchURL } from '../../utils/common_utils';
+import { withWindowOnTap } from '../../utils/common_utils';
 import { HttpManager } from '../../utils/http_utils';
 import { isJsonObject } from '../../utils/json';
 import { UNREADABLE_ANSWER } from './transfer_answers';
@@ -183,11 +183,14 @@ export function TransferQueryPage(): ReactNode {
       showToast('该笔转账金额有误,无法获取入金引导');
       return;
     }
-    const answer = await http.postMiddleServer(request);
-    if (!alive()) return;
-    const outcome = readGuidanceAnswer(answer);
-    if (outcome.kind === 'open') launchURL(outcome.url, 'guidance');
-    else if (outcome.kind === 'toast') showToast(outcome.text);
+    // The guidance page's window opens on this tap; the answer only sends it on.
+    await withWindowOnTap(async (tab) => {
+      const answer = await http.postMiddleServer(request);
+      if (!alive()) return;
+      const outcome = readGuidanceAnswer(answer);
+      if (outcome.kind === 'open') tab.launch(outcome.url, 'guidance');
+      else if (outcome.kind === 'toast') showToast(outcome.text);
+    });
   };
 
   const redrawnAt = new Date();

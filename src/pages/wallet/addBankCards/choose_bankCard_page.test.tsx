@@ -3,11 +3,12 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BankEvent, eventBus } from '../../../app/event_bus';
 import { holders } from '../../../app/holders';
 import { pageStack } from '../../../platform/navigator';
+import { fakeExternalBrowser } from '../../../test/external_browser';
 import { startTestSandbox } from '../../../test/sandbox';
 import { setupUser } from '../../../test/ui';
 import { getSign, updateSign } from '../../../../sandbox/functions/sign';
 import { ChooseBankPage } from './choose_bankCard_page';
-import { openPage, recordRequests, watchExternalBrowser } from './sign_test_support';
+import { openPage, recordRequests } from './sign_test_support';
 
 const sb = startTestSandbox();
 afterEach(() => vi.restoreAllMocks());
@@ -17,12 +18,12 @@ const overlayGone = () => waitFor(() => expect(screen.queryByText('请稍候...'
 async function openAs(customerId: string) {
   sb.loginAs(customerId);
   const log = recordRequests();
-  const opened = watchExternalBrowser();
+  const browser = fakeExternalBrowser();
   const page = openPage(<ChooseBankPage />);
   await screen.findByRole('heading', { name: /签约银行/ });
   await waitFor(() => expect(log.sent.length).toBeGreaterThan(0));
   await overlayGone();
-  return { log, opened, page };
+  return { log, opened: browser.opened, browser, page };
 }
 
 const toast = () => document.querySelector('.wallet-toast');
@@ -123,21 +124,25 @@ describe('ChooseBankPage actions', () => {
 
   it('continue with a valid link: the sign check, then the page closes and the bank page opens', async () => {
     const user = setupUser();
-    const { log, opened, page } = await openAs('sign_pending');
+    const { log, opened, browser, page } = await openAs('sign_pending');
     await user.click(await screen.findByRole('button', { name: '绑定中' }));
+    // The bank page's window opens on the tap, before the sign check answers.
+    expect(browser.windows).toHaveLength(1);
     await waitFor(() => expect(page.closed()).toBe(true));
     const url = getSign(sb.sandbox.db, 'sign_pending')!.task['registerurl'];
-    expect(opened).toEqual([url]);
+    await waitFor(() => expect(opened).toEqual([url]));
+    expect(browser.windows).toHaveLength(1);
     expect(Object.keys(log.of('MF50034')[0]!)).toHaveLength(14);
     expect(log.of('MF50034')[0]).toMatchObject({ BANKID: '077', FIRMNAME: '秦九', JSONDATA: '' });
   });
 
   it('continue with an expired link opens the agreement', async () => {
     const user = setupUser();
-    const { opened } = await openAs('sign_expired');
+    const { browser } = await openAs('sign_expired');
     await user.click(await screen.findByRole('button', { name: '绑定中' }));
     expect(await screen.findByRole('heading', { name: '银行服务协议' })).toBeInTheDocument();
-    expect(opened).toEqual([]);
+    // No window was opened for a link known to have expired.
+    expect(browser.calls).toBe(0);
   });
 
   it.each([
@@ -146,10 +151,11 @@ describe('ChooseBankPage actions', () => {
   ])('continue with %s shows its toast and stays', async (_n, id, patch, text) => {
     const user = setupUser();
     updateSign(sb.sandbox.db, id, patch);
-    const { opened, page } = await openAs(id);
+    const { opened, browser, page } = await openAs(id);
     await user.click(await screen.findByRole('button', { name: '绑定中' }));
     expect(await screen.findByText(text)).toBeInTheDocument();
     expect(opened).toEqual([]);
+    await waitFor(() => expect(browser.open).toEqual([]));
     expect(page.closed()).toBe(false);
   });
 
@@ -160,11 +166,12 @@ describe('ChooseBankPage actions', () => {
   ])('continue with a link with %s does nothing', async (_n, url) => {
     const user = setupUser();
     updateSign(sb.sandbox.db, 'sign_pending', { task: { registerurl: url } });
-    const { log, opened, page } = await openAs('sign_pending');
+    const { log, opened, browser, page } = await openAs('sign_pending');
     await user.click(await screen.findByRole('button', { name: '绑定中' }));
     await waitFor(() => expect(log.of('MF50034')).toHaveLength(1));
     await act(() => new Promise((r) => setTimeout(r, 50)));
     expect(opened).toEqual([]);
+    expect(browser.open).toEqual([]);
     expect(page.closed()).toBe(false);
     expect(pageStack.depth()).toBe(1);
   });
@@ -246,11 +253,12 @@ describe('ChooseBankPage refresh and bad answers', () => {
 
   it('a sign check without a readable JSONDATA: "请重试", no navigation', async () => {
     const user = setupUser();
-    const { log, opened, page } = await openAs('sign_pending');
+    const { log, opened, browser, page } = await openAs('sign_pending');
     log.answerOnce('MF50034', [{ result: '000000', data: { JSONDATA: 'oops' } }]);
     await user.click(await screen.findByRole('button', { name: '绑定中' }));
     expect(await screen.findByText('请重试')).toBeInTheDocument();
     expect(opened).toEqual([]);
+    await waitFor(() => expect(browser.open).toEqual([]));
     expect(page.closed()).toBe(false);
   });
 });

@@ -13,7 +13,7 @@ import { debugLog } from '../../../platform/log';
 import { pageStack, useAlive, useRoute, useRouteAware } from '../../../platform/navigator';
 import { showToast } from '../../../platform/toast';
 import { AppNavigator } from '../../../utils/app_navigator';
-import { launchURL } from '../../../utils/common_utils';
+import { noTapWindow, withWindowOnTap, type TapWindow } from '../../../utils/common_utils';
 import { HttpManager } from '../../../utils/http_utils';
 import { isJsonObject, JsonShapeError, optObject, type JsonObject } from '../../../utils/json';
 import { PageFrame } from '../../../widgets/app_bar';
@@ -178,7 +178,7 @@ export function ChooseBankPage(): ReactNode {
     }
   }, [http, alive, hide, operation, requestUserInfor, requestBankInfoMF1705]);
 
-  const requestCheckState = async (url: string): Promise<void> => {
+  const requestCheckState = async (url: string, tab: TapWindow): Promise<void> => {
     if (checkInFlight.current) return;
     checkInFlight.current = true;
     try {
@@ -198,7 +198,7 @@ export function ChooseBankPage(): ReactNode {
       switch (bankLinkState(url, new Date())) {
         case 'valid':
           route.pop();
-          launchURL(url, 'sign');
+          tab.launch(url, 'sign');
           return;
         case 'expired':
           return openAgreement(signBankIdOrDefault());
@@ -210,12 +210,19 @@ export function ChooseBankPage(): ReactNode {
     }
   };
 
-  const handleReleaseCardButton = async (): Promise<void> => {
+  const handleReleaseCardButton = async (tab: TapWindow): Promise<void> => {
     if (holders.currentSignState?.SIGNSTATE !== '2') return;
     const url = heldRegisterUrl();
     if (url === '') return openAgreement(signBankIdOrDefault());
-    await requestCheckState(url);
+    await requestCheckState(url, tab);
   };
+
+  // A sign in progress whose address is still valid goes on to the bank's page: its window opens on
+  // the tap, before the sign check answers.
+  const continueSign = (): Promise<void> =>
+    holders.currentSignState?.SIGNSTATE === '2' && bankLinkState(heldRegisterUrl(), new Date()) === 'valid'
+      ? withWindowOnTap(handleReleaseCardButton)
+      : handleReleaseCardButton(noTapWindow);
 
   const getSingStateType = async (bankId: string): Promise<void> => {
     if (tapInFlight.current) return;
@@ -235,7 +242,7 @@ export function ChooseBankPage(): ReactNode {
         case 'alreadySigned':
           return showToast(ALREADY_SIGNED, { position: 'center', fontSize: 13 });
         case 'continue':
-          return await handleReleaseCardButton();
+          return await handleReleaseCardButton(noTapWindow);
         case 'agreement':
           return openAgreement(bankId);
         case 'none':
@@ -278,7 +285,7 @@ export function ChooseBankPage(): ReactNode {
           </div>
           {signStateText !== '解绑' && (
             <div className="choose-bank-sign-foot">
-              <Button color="primary" size="small" onClick={() => void handleReleaseCardButton()}>
+              <Button color="primary" size="small" onClick={() => void continueSign()}>
                 {signStateText ?? ''}
               </Button>
             </div>

@@ -2,8 +2,8 @@
 // shapes), the page stack with one page pushed, and the external browser.
 import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { vi } from 'vitest';
 import { NavigatorView, pageStack } from '../../../platform/navigator';
+import { fakeExternalBrowser } from '../../../test/external_browser';
 
 export { recordRequests, type RequestLog } from '../../../test/requests';
 
@@ -19,12 +19,7 @@ export function openPage(page: ReactNode): { closed: () => boolean } {
   return { closed: () => done };
 }
 
-/** The external browser: records the addresses `launchURL` opens. */
+/** The external browser: records the addresses the module's windows were sent to. */
 export function watchExternalBrowser(): string[] {
-  const opened: string[] = [];
-  vi.spyOn(window, 'open').mockImplementation((url) => {
-    opened.push(String(url));
-    return null;
-  });
-  return opened;
+  return fakeExternalBrowser().opened;
 }

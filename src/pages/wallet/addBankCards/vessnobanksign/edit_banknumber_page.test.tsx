@@ -4,6 +4,7 @@ import { getSign } from '../../../../../sandbox/functions/sign';
 import { PENDING_CARD } from '../../../../../sandbox/functions/sign_change';
 import { holders } from '../../../../app/holders';
 import { Mf1922Data } from '../../../../middle_server_model/protocol/resp/wallet/mf1922_resp';
+import { fakeExternalBrowser } from '../../../../test/external_browser';
 import { setupUser } from '../../../../test/ui';
 import { EditBankNumberPage } from './edit_banknumber_page';
 import {
@@ -24,8 +25,8 @@ async function open(customerId = 'card_pending', bankId = '077') {
   const { requests, page } = openSignChangePage(sb, customerId, 0, <EditBankNumberPage bankId={bankId} />);
   const field = await screen.findByRole('textbox', { name: '银行卡号' });
   await waitFor(() => expect(requests.of('MF1922')).toHaveLength(1));
-  const launch = vi.spyOn(window, 'open').mockReturnValue(null);
-  return { requests, page, field, launch, user: setupUser() };
+  const browser = fakeExternalBrowser();
+  return { requests, page, field, browser, user: setupUser() };
 }
 
 const submit = (user: ReturnType<typeof setupUser>) =>
@@ -33,7 +34,7 @@ const submit = (user: ReturnType<typeof setupUser>) =>
 
 describe('settlement-card change', () => {
   it('shows the changed account read-only and confirms it on the bank page', async () => {
-    const { requests, page, field, launch, user } = await open('card_pending', '077');
+    const { requests, page, field, browser, user } = await open('card_pending', '077');
     await waitFor(() => expect(field).toHaveValue(PENDING_CARD));
     expect(field).toBeDisabled();
     expect(field).toHaveAttribute('placeholder', '请输入银行卡号');
@@ -50,7 +51,8 @@ describe('settlement-card change', () => {
       OPTTYPE: '4',
       ACCBANKNAME: '中国工商银行',
     });
-    const url = launch.mock.calls[0]![0] as string;
+    await waitFor(() => expect(browser.opened).toHaveLength(1));
+    const url = browser.opened[0]!;
     expect(url).toContain('/bank/change/confirm?token=');
     // The bank page confirms; the sign then holds the new card.
     const u = new URL(url);
@@ -90,7 +92,7 @@ describe('settlement-card change', () => {
     ['3 without an address', { taskconfirm: '3' }, undefined, false],
     ['1 with another state', { taskconfirm: '1', bankstate: 'stat2' }, undefined, false],
   ])('answer %s', async (_, task, text, opens) => {
-    const { requests, page, field, launch, user } = await open();
+    const { requests, page, field, browser, user } = await open();
     await waitFor(() => expect(field).toHaveValue(PENDING_CARD));
     requests.answerOnce('MF1519', mf1519Answer(task));
     await submit(user);
@@ -98,8 +100,9 @@ describe('settlement-card change', () => {
     await waitFor(() => expect(screen.queryByText('请稍候...')).not.toBeInTheDocument());
     if (text) expect(toast).toHaveBeenLastCalledWith(text);
     else expect(toast).not.toHaveBeenCalled();
-    if (opens) expect(launch).toHaveBeenCalledWith(URL_OK, '_blank', 'noopener,noreferrer');
-    else expect(launch).not.toHaveBeenCalled();
+    // The window opened on the tap goes to the bank's page, or closes again.
+    await waitFor(() => expect(browser.open.map((w) => w.address)).toEqual(opens ? [URL_OK] : []));
+    expect(browser.opened).toEqual(opens ? [URL_OK] : []);
     expect(page.closed()).toBe(opens);
   });
 
@@ -107,7 +110,7 @@ describe('settlement-card change', () => {
     ['an expired address closes the page after the toast', bankUrl(-1), true, '地址已过期请重新操作!'],
     ['an address with an empty stamp does nothing', 'https://bank.example/c#/c?expire=', false, undefined],
   ])('%s', async (_, url, closes, text) => {
-    const { requests, page, field, launch, user } = await open();
+    const { requests, page, field, browser, user } = await open();
     await waitFor(() => expect(field).toHaveValue(PENDING_CARD));
     requests.answerOnce('MF1519', mf1519Answer({ taskconfirm: '3', taskconfirmurl: url }));
     await submit(user);
@@ -115,7 +118,8 @@ describe('settlement-card change', () => {
     await waitFor(() => expect(page.closed()).toBe(closes));
     if (text) expect(toast).toHaveBeenLastCalledWith(text);
     else expect(toast).not.toHaveBeenCalled();
-    expect(launch).not.toHaveBeenCalled();
+    await waitFor(() => expect(browser.open).toEqual([]));
+    expect(browser.opened).toEqual([]);
   });
 
   it('refuses "提交" while there is no changed account', async () => {

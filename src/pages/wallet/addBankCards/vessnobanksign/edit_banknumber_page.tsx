@@ -7,6 +7,7 @@ import {
   taskState,
 } from '../../../../middle_server_model/protocol/resp/wallet/task_state';
 import { showToast } from '../../../../platform/toast';
+import { withWindowOnTap, type TapWindow } from '../../../../utils/common_utils';
 import { closeAndOpenBankLink } from './bank_link_actions';
 import { SignChangeScreen, TextFieldRow } from './sign_change_form';
 import { refreshSignInfo, sendUnderOverlay, useSignChangePage } from './sign_change_requests';
@@ -23,7 +24,7 @@ export function EditBankNumberPage({ bankId }: { bankId: string }): ReactNode {
     void requestUserInfor();
   }, [page, bankId]);
 
-  const alterSignInfoRequest = async (): Promise<void> => {
+  const alterSignInfoRequest = async (tab: TapWindow): Promise<void> => {
     const sign = signInfoNow();
     // The change goes to the bank the sign information names, not the page's bankId.
     const request = Cadrel.mf1519(sign?.BANKIDIN ?? '', sign?.CUSTOPENTYPE ?? '', card, '4', {
@@ -35,7 +36,8 @@ export function EditBankNumberPage({ bankId }: { bankId: string }): ReactNode {
     // Its own rows: "2" with stat2 only says so here, and "4" alone is the existing settlement card.
     const fields = taskFieldsOf(read.resp.data?.jsonData);
     const row = taskState(fields, SETTLEMENT_CHANGE_ROWS);
-    if (row?.kind === 'confirmOnBankPage') closeAndOpenBankLink(fields.taskconfirmurl, page.route, 'settle');
+    if (row?.kind === 'confirmOnBankPage')
+      closeAndOpenBankLink(fields.taskconfirmurl, page.route, 'settle', tab);
     else if (row?.message) showToast(row.message);
   };
 
@@ -44,7 +46,8 @@ export function EditBankNumberPage({ bankId }: { bankId: string }): ReactNode {
       showToast('银行账号不能为空!');
       return;
     }
-    void alterSignInfoRequest();
+    // The change is confirmed on the bank's page: its window opens on this tap.
+    void withWindowOnTap(alterSignInfoRequest);
   };
 
   return (

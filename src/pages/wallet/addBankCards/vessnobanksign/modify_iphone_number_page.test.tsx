@@ -4,6 +4,7 @@ import { getSign } from '../../../../../sandbox/functions/sign';
 import { TEST_PHONE_EXPIRED_LINK } from '../../../../../sandbox/functions/sign_change';
 import { holders } from '../../../../app/holders';
 import { Mf1922Data } from '../../../../middle_server_model/protocol/resp/wallet/mf1922_resp';
+import { fakeExternalBrowser } from '../../../../test/external_browser';
 import { setupUser } from '../../../../test/ui';
 import { ModifyIphoneNumberPage } from './modify_iphone_number_page';
 import { mf1519Answer, openSignChangePage, signChangeTestBed } from './sign_change_test_support';
@@ -22,13 +23,13 @@ async function open(bankId = '077') {
   const field = await screen.findByRole('textbox', { name: '预留手机号' });
   await waitFor(() => expect(requests.of('MF1922')).toHaveLength(1));
   await waitFor(() => expect(holders.signInfo).toBeDefined());
-  const launch = vi.spyOn(window, 'open').mockReturnValue(null);
-  return { requests, page, field, launch, user: setupUser() };
+  const browser = fakeExternalBrowser();
+  return { requests, page, field, browser, user: setupUser() };
 }
 
 describe('reserved-phone change', () => {
   it('sends its own six-entry map, closes and opens the bank page; confirming there changes the phone', async () => {
-    const { requests, page, field, launch, user } = await open();
+    const { requests, page, field, browser, user } = await open();
     expect(requests.of('MF1922')).toEqual([{ ADAPTER: 'MF1922', BANKID: '077' }]);
     expect(screen.getAllByRole('listitem')[3]?.textContent).toBe('银行账号6222020000000001234');
     await user.type(field, '13911112222');
@@ -42,7 +43,8 @@ describe('reserved-phone change', () => {
       ['OPTTYPE', '2'],
       ['CUSTOPENTYPE', '0'],
     ]);
-    const u = new URL(launch.mock.calls[0]![0] as string);
+    await waitFor(() => expect(browser.opened).toHaveLength(1));
+    const u = new URL(browser.opened[0]!);
     expect(u.pathname).toBe('/bank/change/phone');
     await sb.sandbox.app.inject({
       method: 'POST',
@@ -65,19 +67,20 @@ describe('reserved-phone change', () => {
   });
 
   it('says an expired address has expired and closes', async () => {
-    const { page, field, launch, user } = await open();
+    const { page, field, browser, user } = await open();
     await user.type(field, TEST_PHONE_EXPIRED_LINK);
     await user.click(screen.getByRole('button', { name: '提交' }));
     await waitFor(() => expect(page.closed()).toBe(true));
     expect(toast).toHaveBeenLastCalledWith('地址已过期请重新操作!');
-    expect(launch).not.toHaveBeenCalled();
+    await waitFor(() => expect(browser.open).toEqual([]));
+    expect(browser.opened).toEqual([]);
   });
 
   it.each([
     ['without an address', {}],
     ['with an address without a stamp', { changefirminfourl: 'https://bank.example/phone' }],
   ])('stays without a message for an answer %s, whatever its task state', async (_, task) => {
-    const { requests, page, field, launch, user } = await open();
+    const { requests, page, field, browser, user } = await open();
     await user.type(field, '13911112222');
     requests.answerOnce('MF1519', mf1519Answer({ taskconfirm: '2', bankstate: 'stat2', ...task }));
     await user.click(screen.getByRole('button', { name: '提交' }));
@@ -85,7 +88,8 @@ describe('reserved-phone change', () => {
     await waitFor(() => expect(screen.queryByText('请稍候...')).not.toBeInTheDocument());
     expect(page.closed()).toBe(false);
     expect(toast).not.toHaveBeenCalled();
-    expect(launch).not.toHaveBeenCalled();
+    await waitFor(() => expect(browser.open).toEqual([]));
+    expect(browser.opened).toEqual([]);
   });
 
   it('shows the bank refusal and keeps the typed number', async () => {

@@ -1,6 +1,7 @@
 // Changing the mobile number the bank keeps for the sign: finished on the bank's page.
 import { useEffect, useState, type ReactNode } from 'react';
 import { showToast } from '../../../../platform/toast';
+import { withWindowOnTap, type TapWindow } from '../../../../utils/common_utils';
 import type { RequestMap } from '../../../../utils/http_utils';
 import { closeAndOpenBankLink } from './bank_link_actions';
 import { SignChangeScreen, TextFieldRow } from './sign_change_form';
@@ -31,12 +32,12 @@ export function ModifyIphoneNumberPage({ bankId }: { bankId: string }): ReactNod
     void requestUserInfor();
   }, [page, bankId]);
 
-  const alterSignInfoRequest = async (): Promise<void> => {
+  const alterSignInfoRequest = async (tab: TapWindow): Promise<void> => {
     const read = await sendUnderOverlay(page, phoneChangeRequest(bankId, phone), readSignChangeAnswer);
     if (!read) return;
     // The task state is not read here: only the bank's address for the change.
     const url = read.resp.data?.jsonData?.changefirminfourl ?? '';
-    if (url !== '') closeAndOpenBankLink(url, page.route, 'phone');
+    if (url !== '') closeAndOpenBankLink(url, page.route, 'phone', tab);
   };
 
   const onSubmit = (): void => {
@@ -44,7 +45,8 @@ export function ModifyIphoneNumberPage({ bankId }: { bankId: string }): ReactNod
       showToast('预留手机号不能为空!');
       return;
     }
-    void alterSignInfoRequest();
+    // The change is finished on the bank's page: its window opens on this tap.
+    void withWindowOnTap(alterSignInfoRequest);
   };
 
   return (

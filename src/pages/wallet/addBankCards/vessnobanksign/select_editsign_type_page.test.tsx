@@ -1,9 +1,10 @@
 import { screen, waitFor } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { updateSign } from '../../../../../sandbox/functions/sign';
 import { holders } from '../../../../app/holders';
 import { Mf1922Data } from '../../../../middle_server_model/protocol/resp/wallet/mf1922_resp';
 import { pageStack } from '../../../../platform/navigator';
+import { fakeExternalBrowser } from '../../../../test/external_browser';
 import { setupUser } from '../../../../test/ui';
 import { SelectEditSignTypePage } from './select_editsign_type_page';
 import { bankUrl, openSignChangePage, signChangeTestBed } from './sign_change_test_support';
@@ -58,35 +59,74 @@ describe('sign change menu, "修改银行卡资料"', () => {
   it('opens a still valid confirmation address and stays open', async () => {
     const url = bankUrl(5);
     setTask('personal', { taskconfirm: '3', taskconfirmurl: url });
-    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    const browser = fakeExternalBrowser();
     const user = setupUser();
     await openMenu('personal', 0);
     await user.click(screen.getByRole('button', { name: '修改银行卡资料' }));
-    await waitFor(() => expect(open).toHaveBeenCalledWith(url, '_blank', 'noopener,noreferrer'));
+    await waitFor(() => expect(browser.opened).toEqual([url]));
     expect(pageStack.depth()).toBe(1);
     expect(screen.getByRole('heading', { name: '修改签约信息' })).toBeInTheDocument();
   });
 
+  describe('with sign information held from the signed view', () => {
+    const held = (task: Record<string, string>) =>
+      (holders.signInfo = Mf1922Data.fromJson({ JSONDATA: JSON.stringify(task) }));
+
+    it('that leads to the confirmation, the window opens on the tap and the answer sends it there', async () => {
+      const url = bankUrl(5);
+      setTask('personal', { taskconfirm: '3', taskconfirmurl: url });
+      const browser = fakeExternalBrowser();
+      const user = setupUser();
+      const { requests } = await openMenu('personal', 0);
+      held({ taskconfirm: '3', taskconfirmurl: url });
+      let answer: () => void = () => undefined;
+      const answered = new Promise<void>((resolve) => (answer = resolve));
+      requests.editOnce('MF1922', async (real) => {
+        await answered;
+        return real;
+      });
+      await user.click(screen.getByRole('button', { name: '修改银行卡资料' }));
+      expect(browser.windows).toHaveLength(1);
+      expect(browser.windows[0]?.address).toBeUndefined();
+      answer();
+      await waitFor(() => expect(browser.windows[0]?.address).toBe(url));
+      expect(browser.windows).toHaveLength(1);
+    });
+
+    it('that no longer holds, the window opened on the tap closes and the binding page opens', async () => {
+      setTask('personal', { taskconfirm: null, taskconfirmurl: null });
+      const browser = fakeExternalBrowser();
+      const user = setupUser();
+      await openMenu('personal', 0);
+      held({ taskconfirm: '3', taskconfirmurl: bankUrl(5) });
+      await user.click(screen.getByRole('button', { name: '修改银行卡资料' }));
+      await personalBinding();
+      expect(browser.windows).toHaveLength(1);
+      await waitFor(() => expect(browser.open).toEqual([]));
+      expect(browser.opened).toEqual([]);
+    });
+  });
+
   it('opens the settlement change without a message when the confirmation address has expired', async () => {
     setTask('personal', { taskconfirm: '3', taskconfirmurl: bankUrl(-1) });
-    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    const browser = fakeExternalBrowser();
     const user = setupUser();
     await openMenu('personal', 0);
     await user.click(screen.getByRole('button', { name: '修改银行卡资料' }));
     await settlementChange();
-    expect(open).not.toHaveBeenCalled();
+    expect(browser.calls).toBe(0);
     expect(screen.queryByText('地址已过期请重新操作!')).not.toBeInTheDocument();
   });
 
   it('does nothing for a confirmation address without a stamp', async () => {
     setTask('personal', { taskconfirm: '3', taskconfirmurl: 'https://bank.example/confirm' });
-    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    const browser = fakeExternalBrowser();
     const user = setupUser();
     const { requests } = await openMenu('personal', 0);
     await user.click(screen.getByRole('button', { name: '修改银行卡资料' }));
     await waitFor(() => expect(requests.of('MF1922')).toHaveLength(1));
     await waitFor(() => expect(holders.signInfo).toBeDefined());
-    expect(open).not.toHaveBeenCalled();
+    expect(browser.calls).toBe(0);
     expect(pageStack.depth()).toBe(1);
   });
 

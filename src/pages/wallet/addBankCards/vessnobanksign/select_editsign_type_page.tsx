@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { holders } from '../../../../app/holders';
 import { usePrefetchWhenIdle } from '../../../../app/lazy_pages';
 import { pageStack } from '../../../../platform/navigator';
-import { launchURL } from '../../../../utils/common_utils';
+import { noTapWindow, withWindowOnTap, type TapWindow } from '../../../../utils/common_utils';
 import { PageFrame } from '../../../../widgets/app_bar';
 import { BackPressType, LoadingScaffold } from '../../../../widgets/loading_scafford';
 import { openAndCloseWith } from './bank_link_actions';
@@ -18,6 +18,16 @@ import {
 import { refreshSignInfo, useSignChangePage } from './sign_change_requests';
 import { isBindCard, linkState, signBankId, signInfoNow, signTaskconfirm } from './sign_change_rules';
 
+/** The held sign information sends "修改银行卡资料" on to the bank's settlement confirmation. */
+function confirmsOnBankPage(): boolean {
+  const json = signInfoNow()?.jsonData;
+  return (
+    isBindCard(signTaskconfirm()) &&
+    json?.taskconfirm === '3' &&
+    linkState(json.taskconfirmurl ?? '') === 'valid'
+  );
+}
+
 export function SelectEditSignTypePage(): ReactNode {
   usePrefetchWhenIdle(
     EditBankNumberPage,
@@ -29,7 +39,7 @@ export function SelectEditSignTypePage(): ReactNode {
   // A bank-card page brings the user back to where the change began: the menu closes with it.
   const openBankCardPage = (bankCardPage: ReactNode): void => void openAndCloseWith(bankCardPage, page.route);
 
-  const goToAlterBankNumberPage = (): void => {
+  const goToAlterBankNumberPage = (tab: TapWindow): void => {
     const json = signInfoNow()?.jsonData;
     const t = json?.taskconfirm ?? '';
     const u = json?.taskconfirmurl ?? '';
@@ -42,17 +52,17 @@ export function SelectEditSignTypePage(): ReactNode {
       case 'empty':
         return;
       case 'valid':
-        launchURL(u, 'settle');
+        tab.launch(u, 'settle');
         return;
       case 'expired':
         openBankCardPage(editPage);
     }
   };
 
-  const requestUserInfor = async (): Promise<void> => {
+  const requestUserInfor = async (tab: TapWindow): Promise<void> => {
     if (!(await refreshSignInfo(page, signBankId(), { overlay: true }))) return;
     if (isBindCard(signTaskconfirm())) {
-      goToAlterBankNumberPage();
+      goToAlterBankNumberPage(tab);
       return;
     }
     const bankId = signBankId();
@@ -68,7 +78,12 @@ export function SelectEditSignTypePage(): ReactNode {
       label: '修改手机号',
       onPress: () => void pageStack.push(<ModifyIphoneNumberPage bankId={signBankId()} />),
     },
-    { label: '修改银行卡资料', onPress: () => void requestUserInfor() },
+    {
+      label: '修改银行卡资料',
+      // Where the held sign information leads to the bank's confirmation, its window opens on the tap.
+      onPress: () =>
+        void (confirmsOnBankPage() ? withWindowOnTap(requestUserInfor) : requestUserInfor(noTapWindow)),
+    },
   ];
 
   return (

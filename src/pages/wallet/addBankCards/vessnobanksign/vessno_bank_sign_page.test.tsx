@@ -2,11 +2,12 @@ import { act, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { holders } from '../../../../app/holders';
 import { MT1120Resp, MT1120RespData } from '../../../../model/auth/mt1120_resp';
+import { fakeExternalBrowser } from '../../../../test/external_browser';
 import { startTestSandbox } from '../../../../test/sandbox';
 import { HttpManager } from '../../../../utils/http_utils';
 import { setupUser } from '../../../../test/ui';
 import { getSign } from '../../../../../sandbox/functions/sign';
-import { openPage, recordRequests, watchExternalBrowser } from '../sign_test_support';
+import { openPage, recordRequests } from '../sign_test_support';
 import { VessnoBankSignPage } from './vessno_bank_sign_page';
 
 const sb = startTestSandbox();
@@ -30,7 +31,7 @@ async function openAs(customerId: string, firmKind: number | null = 0) {
   sb.loginAs(customerId);
   customerKind(firmKind ?? undefined);
   const log = recordRequests();
-  const opened = watchExternalBrowser();
+  const browser = fakeExternalBrowser();
   const page = openPage(<VessnoBankSignPage bankId="077" />);
   await screen.findByRole('heading', { name: '签约银行' });
   await waitFor(() => expect(log.of('MF1922')).toHaveLength(1));
@@ -39,7 +40,7 @@ async function openAs(customerId: string, firmKind: number | null = 0) {
   const post = vi.mocked(HttpManager.prototype.postMiddleServer);
   await Promise.all(post.mock.results.map((r) => r.value as Promise<unknown>));
   await act(async () => {});
-  return { log, opened, page, user: setupUser() };
+  return { log, opened: browser.opened, browser, page, user: setupUser() };
 }
 
 type User = ReturnType<typeof setupUser>;
@@ -109,7 +110,7 @@ describe('VessnoBankSignPage form', () => {
 
 describe('VessnoBankSignPage submission', () => {
   it('signs: MF150303, state, sign information, check, then the bank page opens and the form closes', async () => {
-    const { user, log, opened, page } = await openAs('unsigned');
+    const { user, log, opened, browser, page } = await openAs('unsigned');
     await pickType(user, '港澳居民往来大陆通行证');
     await user.clear(screen.getByLabelText('开户行名称'));
     await user.type(screen.getByLabelText('开户行名称'), '不会被发送');
@@ -125,25 +126,28 @@ describe('VessnoBankSignPage submission', () => {
     });
     const sign = getSign(sb.sandbox.db, 'unsigned')!;
     expect(sign.signState).toBe('2');
-    expect(opened).toEqual([sign.task['registerurl']]);
+    await waitFor(() => expect(opened).toEqual([sign.task['registerurl']]));
+    // One window: the one opened on the tap, before the four answers.
+    expect(browser.windows).toHaveLength(1);
     expect(holders.currentSignState?.SIGNSTATE).toBe('2');
   });
 
   it('an already signed customer: the repeat-sign toast and the page closes', async () => {
-    const { user, page, opened } = await openAs('personal');
+    const { user, page, opened, browser } = await openAs('personal');
     await pickType(user, '身份证');
     await pickBranch(user, '工商', '中国工商银行');
     await submit(user);
     expect(await screen.findByText('银行已经签约，不能进行重复签约!')).toBeInTheDocument();
     await waitFor(() => expect(page.closed()).toBe(true));
     expect(opened).toEqual([]);
+    await waitFor(() => expect(browser.open).toEqual([]));
   });
 
   it.each([
     ['1', '请等待签约最终结果！'],
     ['2', '请等待银行人工审核'],
   ])('a sign check with checkstate %s: its toast and the page closes', async (state, text) => {
-    const { user, page, opened, log } = await openAs('unsigned');
+    const { user, page, opened, browser, log } = await openAs('unsigned');
     log.answerOnce('MF50034', [
       { result: '000000', data: { JSONDATA: JSON.stringify({ checkstate: state }) } },
     ]);
@@ -153,6 +157,7 @@ describe('VessnoBankSignPage submission', () => {
     expect(await screen.findByText(text)).toBeInTheDocument();
     await waitFor(() => expect(page.closed()).toBe(true));
     expect(opened).toEqual([]);
+    await waitFor(() => expect(browser.open).toEqual([]));
   });
 
   type Edit = (a: unknown) => unknown;
@@ -185,7 +190,7 @@ describe('VessnoBankSignPage submission', () => {
     ['check without data', 'MF50034', () => [{ result: '000000' }], '请重试'],
     ['check failed', 'MF50034', () => [{ result: '999999', msg: '核验失败' }], '核验失败'],
   ])('%s: the toast, the overlay gone, the form kept', async (_n, api, edit, text) => {
-    const { user, log, opened, page } = await openAs('unsigned');
+    const { user, log, opened, browser, page } = await openAs('unsigned');
     // A toast cleared after the case before fades out for a few hundred ms: with the same text it
     // would pass for this case's toast and then leave the document.
     await waitFor(() => expect(screen.queryByText(text)).not.toBeInTheDocument());
@@ -197,6 +202,7 @@ describe('VessnoBankSignPage submission', () => {
     await overlayGone();
     expect(page.closed()).toBe(false);
     expect(opened).toEqual([]);
+    await waitFor(() => expect(browser.open).toEqual([]));
     expect(screen.getByLabelText('证件号')).toHaveValue('110101199001018888');
     expect(screen.getByRole('button', { name: /银行行号/ })).toHaveTextContent('中国工商银行');
   });

@@ -13,7 +13,7 @@ import { Mf1923Resp } from '../../../../middle_server_model/protocol/resp/wallet
 import { debugLog } from '../../../../platform/log';
 import { pageStack, useAlive, useOverlay, useRoute } from '../../../../platform/navigator';
 import { showToast } from '../../../../platform/toast';
-import { launchURL } from '../../../../utils/common_utils';
+import { withWindowOnTap, type TapWindow } from '../../../../utils/common_utils';
 import { NETWORK_ERROR_MSG, HttpManager } from '../../../../utils/http_utils';
 import { isJsonObject, optObject, type JsonObject } from '../../../../utils/json';
 import { PageFrame } from '../../../../widgets/app_bar';
@@ -110,7 +110,7 @@ export function VessnoBankSignPage({ bankId }: { bankId: string }): ReactNode {
     void requestUserInfor();
   }, [http, alive, bankId]);
 
-  const requestCheckState = async (url: string): Promise<void> => {
+  const requestCheckState = async (url: string, tab: TapWindow): Promise<void> => {
     const a = firstMap(await http.postMiddleServer(signCheckRequest()));
     if (!alive()) return;
     operation.setShowLoading(false);
@@ -130,20 +130,20 @@ export function VessnoBankSignPage({ bankId }: { bankId: string }): ReactNode {
     }
     if (c !== undefined && bankLinkState(url, new Date()) === 'valid') {
       route.pop();
-      launchURL(url, 'sign');
+      tab.launch(url, 'sign');
       return;
     }
     showToast(RETRY);
   };
 
-  const handleReleaseCardButton = async (info: Mf1922Data | undefined): Promise<void> => {
+  const handleReleaseCardButton = async (info: Mf1922Data | undefined, tab: TapWindow): Promise<void> => {
     if (holders.currentSignState?.SIGNSTATE !== '2') return stopWith('未知签约状态,请重试');
     const url = info?.jsonData?.registerurl ?? '';
     if (url === '') return stopWith(RETRY);
-    return requestCheckState(url);
+    return requestCheckState(url, tab);
   };
 
-  const requestSignUserInfor = async (): Promise<void> => {
+  const requestSignUserInfor = async (tab: TapWindow): Promise<void> => {
     const a = firstMap(await http.postMiddleServer({ ADAPTER: 'MF1922', BANKID: bankId }));
     if (!alive()) return;
     if (!a) return stopWith(NETWORK_ERROR_MSG);
@@ -158,10 +158,10 @@ export function VessnoBankSignPage({ bankId }: { bankId: string }): ReactNode {
       return stopWith(RETRY);
     }
     holders.signInfo = values;
-    await handleReleaseCardButton(values);
+    await handleReleaseCardButton(values, tab);
   };
 
-  const getSingStateType = async (): Promise<void> => {
+  const getSingStateType = async (tab: TapWindow): Promise<void> => {
     const a = firstMap(await http.postMiddleServer({ ADAPTER: 'MF1923' }));
     if (!alive()) return;
     if (!a) return stopWith(NETWORK_ERROR_MSG);
@@ -184,7 +184,7 @@ export function VessnoBankSignPage({ bankId }: { bankId: string }): ReactNode {
         route.pop();
         return;
       case 'continue':
-        return requestSignUserInfor();
+        return requestSignUserInfor(tab);
       case 'retry':
         return stopWith(RETRY);
       case 'unknown':
@@ -196,12 +196,15 @@ export function VessnoBankSignPage({ bankId }: { bankId: string }): ReactNode {
     const form = { cardType: selectedCardType, cardId, phone, account, accBankName, branch: selectedBranch };
     const problem = checkSignForm(form);
     if (problem) return showToast(problem);
-    operation.setShowLoading(true);
-    const a = firstMap(await http.postMiddleServer(signSubmitRequest(bankId, form, holders.signInfo)));
-    if (!alive()) return;
-    if (!a) return stopWith(NETWORK_ERROR_MSG);
-    if (a['result'] !== '000000') return stopWith(typeof a['msg'] === 'string' ? a['msg'] : '');
-    await getSingStateType();
+    // The submit ends on the bank's page: its window opens on this tap, before the four answers.
+    await withWindowOnTap(async (tab) => {
+      operation.setShowLoading(true);
+      const a = firstMap(await http.postMiddleServer(signSubmitRequest(bankId, form, holders.signInfo)));
+      if (!alive()) return;
+      if (!a) return stopWith(NETWORK_ERROR_MSG);
+      if (a['result'] !== '000000') return stopWith(typeof a['msg'] === 'string' ? a['msg'] : '');
+      await getSingStateType(tab);
+    });
   };
 
   const chooseBranch = async (): Promise<void> => {

@@ -2,6 +2,7 @@ import { screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { TEST_CARDS } from '../../../../../sandbox/functions/sign_change';
 import { pageStack } from '../../../../platform/navigator';
+import { fakeExternalBrowser } from '../../../../test/external_browser';
 import { setupUser } from '../../../../test/ui';
 import {
   chooseBranch as pickBranch,
@@ -21,8 +22,8 @@ const PHONE = '02150000777';
 async function open() {
   const { requests, page } = openSignChangePage(sb, 'enterprise', 1, <VessnoQiYeBangKaPage bankId="077" />);
   await screen.findByRole('textbox', { name: '银行账号' });
-  const open = vi.spyOn(window, 'open').mockReturnValue(null);
-  return { requests, page, user: setupUser(), open };
+  const browser = fakeExternalBrowser();
+  return { requests, page, user: setupUser(), browser };
 }
 
 type User = ReturnType<typeof setupUser>;
@@ -66,7 +67,7 @@ describe('enterprise binding, "提交" checks', () => {
 
 describe('enterprise binding on the bank page', () => {
   it('sends the binding with the signed account, closes and opens the binding page', async () => {
-    const { requests, page, user, open: launch } = await open();
+    const { requests, page, user, browser } = await open();
     await fill(user, ACCOUNT, 'not a phone');
     await submit(user);
     await waitFor(() => expect(page.closed()).toBe(true));
@@ -83,19 +84,21 @@ describe('enterprise binding on the bank page', () => {
       NCUSTBANKACCTNO: ACCOUNT,
       OPTTYPE: '0',
     });
-    expect(launch).toHaveBeenCalledTimes(1);
-    const url = launch.mock.calls[0]![0] as string;
+    await waitFor(() => expect(browser.opened).toHaveLength(1));
+    expect(browser.windows).toHaveLength(1);
+    const url = browser.opened[0]!;
     expect(url).toMatch(/\/bank\/change\/bind\?token=.+#\/bind\?bankid=077&expire=\d{14}$/);
     expect(pageStack.depth()).toBe(0);
   });
 
   it('says an expired binding address has expired and closes', async () => {
-    const { page, user, open: launch } = await open();
+    const { page, user, browser } = await open();
     await fill(user, TEST_CARDS.expiredLinks);
     await submit(user);
     await waitFor(() => expect(page.closed()).toBe(true));
     expect(toast).toHaveBeenLastCalledWith('地址已过期请重新操作!');
-    expect(launch).not.toHaveBeenCalled();
+    await waitFor(() => expect(browser.open).toEqual([]));
+    expect(browser.opened).toEqual([]);
   });
 
   it.each([
@@ -103,14 +106,15 @@ describe('enterprise binding on the bank page', () => {
     ['"1" without an address', { taskconfirm: '1' }],
     ['"2" with stat0', { taskconfirm: '2', bankstate: 'stat0' }],
   ])('stays without a message for %s', async (_, task) => {
-    const { requests, page, user, open: launch } = await open();
+    const { requests, page, user, browser } = await open();
     await fill(user);
     requests.answerOnce('MF1519', mf1519Answer(task));
     await submit(user);
     await waitFor(() => expect(requests.of('MF1519')).toHaveLength(1));
     await waitFor(() => expect(screen.queryByText('请稍候...')).not.toBeInTheDocument());
     expect(page.closed()).toBe(false);
-    expect(launch).not.toHaveBeenCalled();
+    await waitFor(() => expect(browser.open).toEqual([]));
+    expect(browser.opened).toEqual([]);
     expect(toast).not.toHaveBeenCalled();
   });
 

@@ -7,6 +7,7 @@ import {
   taskState,
 } from '../../../../middle_server_model/protocol/resp/wallet/task_state';
 import { showToast } from '../../../../platform/toast';
+import { withWindowOnTap, type TapWindow } from '../../../../utils/common_utils';
 import { closeAndOpenBankLink } from './bank_link_actions';
 import { BranchChoiceRow, checkBindingFields, followBindingTaskRow, useBranchChoice } from './card_binding';
 import { SignChangeScreen, TextFieldRow } from './sign_change_form';
@@ -23,6 +24,7 @@ export function VessnoQiYeBangKaPage({ bankId }: { bankId: string }): ReactNode 
     typedAccount: string,
     typedPhone: string,
     bankNumber: string,
+    tab: TapWindow,
   ): Promise<void> => {
     const sign = signInfoNow();
     const request = Cadrel.mf1519(
@@ -40,7 +42,7 @@ export function VessnoQiYeBangKaPage({ bankId }: { bankId: string }): ReactNode 
     if (!read) return;
     const fields = taskFieldsOf(read.resp.data?.jsonData);
     const row = taskState(fields, ENTERPRISE_BINDING_ROWS);
-    if (row?.kind === 'bindOnBankPage') closeAndOpenBankLink(fields.bindcardurl, page.route, 'bind');
+    if (row?.kind === 'bindOnBankPage') closeAndOpenBankLink(fields.bindcardurl, page.route, 'bind', tab);
     else followBindingTaskRow(row, bankId, page.route);
   };
 
@@ -48,9 +50,10 @@ export function VessnoQiYeBangKaPage({ bankId }: { bankId: string }): ReactNode 
     typedAccount: string,
     typedPhone: string,
     bankNumber: string,
+    tab: TapWindow,
   ): Promise<void> => {
     if (!(await refreshSignInfo(page, bankId, { needValues: true }))) return;
-    await getVerifyCodeRequest(typedAccount, typedPhone, bankNumber);
+    await getVerifyCodeRequest(typedAccount, typedPhone, bankNumber, tab);
   };
 
   const onSubmit = (): void => {
@@ -59,7 +62,8 @@ export function VessnoQiYeBangKaPage({ bankId }: { bankId: string }): ReactNode 
       showToast(failed);
       return;
     }
-    void requestUserInfor(account, phone, branch.bankNumber);
+    // The binding is finished on the bank's page: its window opens on this tap.
+    void withWindowOnTap((tab) => requestUserInfor(account, phone, branch.bankNumber, tab));
   };
 
   return (
