@@ -214,8 +214,8 @@ void describe('the module in WebKit', () => {
       await screen.fill('资金密码', '123456', { within: dialog });
       const asked = Date.now();
       await screen.tap('button', '确定', { within: dialog });
-      const list = await screen.find('list', '转账记录');
-      await screen.find('listitem', undefined, { within: list, timeout: 15_000 });
+      const list = await screen.find('table', '转账记录');
+      await screen.find('cell', undefined, { within: list, timeout: 15_000 });
       const firstRowMs = Date.now() - asked;
       console.log(`# WebKit: first of 5,000 rows ${firstRowMs} ms after "确定"`);
       assert.ok(firstRowMs < 10_000, `first row after ${firstRowMs} ms`);
@@ -237,7 +237,7 @@ void describe('the module in WebKit', () => {
          last = t;
          frames++;
          const view = scroller.getBoundingClientRect();
-         const rows = scroller.querySelectorAll('[role="listitem"]');
+         const rows = scroller.querySelectorAll('[role="row"]:not([aria-rowindex="1"])');
          let shown = false;
          for (const row of rows) {
            const r = row.getBoundingClientRect();
@@ -455,14 +455,14 @@ void describe('the module in WebKit', () => {
     try {
       await openAsApp('personal', '/funds/transferQuery');
       await login();
-      const list = await screen.find('list', '转账记录');
-      await screen.find('listitem', undefined, { within: list });
+      const list = await screen.find('table', '转账记录');
+      await screen.find('cell', undefined, { within: list });
       await sleep(400);
       const problems = await screen.run<string[]>(
         `const out = [];
          const box = (el) => el.getBoundingClientRect();
          const head = [...document.querySelector('.transfer-query-head').children].map(box);
-         const rows = [...document.querySelectorAll('[role="listitem"]')].slice(0, 8);
+         const rows = [...document.querySelectorAll('[role="row"]:not([aria-rowindex="1"])')].slice(0, 8);
          if (rows.length < 8) out.push('only ' + rows.length + ' rows');
          for (const row of rows) {
            const cells = [...row.children];
