@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { wordCharactersOnly } from '../../utils/text_input_formatter';
+import { dropRefused, wordCharactersOnly } from '../../utils/text_input_formatter';
 
 /** The fund-password field of the login dialog: focused at once, word characters only. */
 export function PasswordField({ onChange }: { onChange: (text: string) => void }): ReactNode {
@@ -17,6 +17,7 @@ export function PasswordField({ onChange }: { onChange: (text: string) => void }
         value={value}
         onChange={(e) => {
           const next = wordCharactersOnly(value, e.target.value);
+          dropRefused(e.target, next);
           setValue(next);
           onChange(next);
         }}

@@ -1,7 +1,7 @@
 // Rows and the submit button shared by the deposit and withdrawal forms.
 import { SpinLoading } from 'antd-mobile';
 import type { ReactNode } from 'react';
-import { caretToEnd } from '../../utils/text_input_formatter';
+import { showKept } from '../../utils/text_input_formatter';
 
 /** A grey label and its framed box. */
 export function FormRow({ label, children }: { label: string; children: ReactNode }): ReactNode {
@@ -108,7 +108,7 @@ export function AmountBox({
             return;
           }
           const kept = filter(value, e.target.value);
-          caretToEnd(e.target, kept);
+          showKept(e.target, kept);
           onChange(kept);
         }}
       />
