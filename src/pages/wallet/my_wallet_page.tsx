@@ -5,7 +5,9 @@ import { TRANSFER_TAB_PAGES, usePrefetchWhenIdle } from '../../app/lazy_pages';
 import type { InitialRoute } from '../../app/routes';
 import { hostEvents } from '../../platform/host_events';
 import { PageFrame } from '../../widgets/app_bar';
+import { HttpManager } from '../../utils/http_utils';
 import { initialTabIndex, TRANSFER_TABS } from './page_list_item';
+import { tabFirstRequest } from './transfer_query_rules';
 import { UnknownOutcomeScope } from './transfer_outcome';
 import './transfer_pages.css';
 
@@ -27,7 +29,10 @@ export function FundsTransferPage({ initialRoute }: { initialRoute: InitialRoute
   usePrefetchWhenIdle(...TRANSFER_TAB_PAGES);
 
   const select = (index: number): void => {
-    if (index === tab || index < 0 || index >= TRANSFER_TABS.length) return;
+    const next = TRANSFER_TABS[index];
+    if (index === tab || !next) return;
+    // The tab's first request travels while the tab is drawn.
+    HttpManager.sendAhead(tabFirstRequest(next.route));
     setTab(index);
     setVisit((v) => v + 1);
   };
