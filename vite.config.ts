@@ -1,10 +1,20 @@
 /// <reference types="vitest/config" />
 import { defineConfig } from 'vite';
-import react from '@vitejs/plugin-react';
+import { REACT_ON_PREACT } from './scripts/react-on-preact.mjs';
+
+// React's names resolve to preact/compat's, for our code and the libraries alike.
+const runtimeAlias = Object.entries(REACT_ON_PREACT).map(([name, replacement]) => ({
+  find: new RegExp(`^${name.replaceAll('/', '\\/').replaceAll('.', '\\.')}$`),
+  replacement,
+}));
 
 export default defineConfig({
   base: './',
-  plugins: [react()],
+  resolve: {
+    alias: runtimeAlias,
+    ...(process.env['VITEST'] ? { mainFields: ['module', 'jsnext:main', 'jsnext'] } : {}),
+  },
+  oxc: { jsx: { runtime: 'automatic', importSource: 'react' } },
   build: {
     outDir: 'dist',
     target: 'es2020',
@@ -18,5 +28,24 @@ export default defineConfig({
     testTimeout: 20000,
     restoreMocks: true,
     css: false,
+    // Their CommonJS files require React past the aliases.
+    alias: [{ find: /^(rc-util|rc-field-form)\/lib\/(.*)$/, replacement: '$1/es/$2' }],
+    // Libraries that import React go through the same aliases as our own code, in their ES builds.
+    server: {
+      deps: {
+        inline: [
+          /antd-mobile/,
+          /@react-spring/,
+          /@use-gesture/,
+          /@testing-library\/(react|dom|user-event)/,
+          /ahooks/,
+          /rc-util/,
+          /rc-field-form/,
+          /rc-segmented/,
+          /staged-components/,
+          /use-sync-external-store/,
+        ],
+      },
+    },
   },
 });

@@ -12,7 +12,8 @@ const firstScreen = [
 
 test('every script and style of 1 KB or more has a brotli and a gzip copy of the same bytes', () => {
   const big = scriptsAndStyles.filter((f) => statSync(join(assets, f)).size >= 1024);
-  expect(big.length).toBeGreaterThan(10);
+  // The first screen's script and style, the page code's, the workers' and the compressors'.
+  expect(big.length).toBeGreaterThan(6);
   for (const f of big) {
     const original = readFileSync(join(assets, f));
     expect(brotliDecompressSync(readFileSync(join(assets, `${f}.br`))).equals(original), f).toBe(true);
@@ -39,7 +40,8 @@ test('a page whose code does not arrive says so, and 重试 brings it once the n
   page,
 }) => {
   let offline = true;
-  await page.route(/choose_bankCard_page-[^/]*\.js/, (route) => (offline ? route.abort() : route.continue()));
+  // The one file of page code (src/app/flows/pages.ts).
+  await page.route(/assets\/pages-[^/]*\.js/, (route) => (offline ? route.abort() : route.continue()));
   const m = await host.open('personal', '/funds/sign');
   await host.login('123456');
   await expect(m.getByRole('alert')).toHaveText(/页面加载失败,请检查网络/);

@@ -1,19 +1,22 @@
 // `npm run bench:pages`: the steps a customer waits for, in Chromium at phone size with a 4x CPU
-// slow-down and DevTools' "Slow 4G" profile, five runs each. Every step is printed against its floor:
-// the service answers that must arrive one after the other times the latency, plus the bytes that
-// arrived during the step at the profile's bandwidth. Fails when a step's median costs more than
-// 1.5 times its floor. Needs a build (`npm run bench:pages` makes one) and Chromium.
+// slow-down and DevTools' "Slow 4G" profile, five runs each in two ways. Every step is printed against
+// its floor: the service answers that must arrive one after the other times the latency, plus the
+// bytes that arrived during the step at the profile's bandwidth. Fails when a step's median costs more
+// than 1.3 times its floor either way. Needs a build (`npm run bench:pages` makes one) and Chromium.
 //
-// Before each measured tap the script waits until the network is quiet, as a customer typing the
-// fund password or reading the notice gives the module that time; the module's prefetch uses it.
+// The two ways: the customer taps 0.1 s after the control is there (the page code fetched ahead may
+// still be on its way), or once the network has been quiet for a while.
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildSandbox } from '../sandbox/app';
+import { seedTransfers } from '../sandbox/functions/wallet';
 import { chromiumPath } from '../e2e/chromium';
 
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 5);
-const LIMIT = 1.5;
+const LIMIT = 1.3;
+const QUICK_TAP_MS = 100;
+const LIST_ROWS = 50;
 const LATENCY_MS = 562.5;
 const DOWNLOAD_BYTES_PER_S = 180_000;
 const UPLOAD_BYTES_PER_S = 84_375;
@@ -33,7 +36,11 @@ interface Step {
   done: string;
   /** Service answers that must have arrived since the tap before the step counts as done. */
   answers: number;
+  /** Transfers of the customer, when the step lists them. */
+  transfers?: number;
 }
+
+type TapMode = 'quick' | 'quiet';
 
 const password = async (page: Page): Promise<void> => {
   await page.getByRole('textbox', { name: '资金密码', exact: true }).fill('123456');
@@ -91,6 +98,17 @@ const STEPS: Step[] = [
     done: subAccountShown,
     answers: 3,
   },
+  {
+    name: `password "确定" → transfer list with its ${LIST_ROWS} transfers drawn`,
+    customer: 'personal',
+    route: '/funds/transferQuery',
+    sequentialAnswers: 2,
+    prepare: password,
+    tap: confirm,
+    done: `document.querySelectorAll('[role="listitem"]').length > 0`,
+    answers: 2,
+    transfers: LIST_ROWS,
+  },
 ];
 
 interface Run {
@@ -127,7 +145,13 @@ function trackNetwork(cdp: CDPSession): { quiet(): Promise<void> } {
   };
 }
 
-async function measure(browser: Browser, base: string, step: Step, loginInfo: string): Promise<Run> {
+async function measure(
+  browser: Browser,
+  base: string,
+  step: Step,
+  mode: TapMode,
+  loginInfo: string,
+): Promise<Run> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -157,7 +181,8 @@ async function measure(browser: Browser, base: string, step: Step, loginInfo: st
       [loginInfo, step.route] as const,
     );
     await step.prepare(page);
-    await network.quiet();
+    if (mode === 'quiet') await network.quiet();
+    else await page.waitForTimeout(QUICK_TAP_MS);
 
     // The tap's time comes from the click event; the end from the first frame that draws the result.
     // Evaluated as a text through DevTools, so a page's script policy does not stand in the way.
@@ -223,8 +248,12 @@ const sandbox = await buildSandbox({ dbFile: ':memory:', distDir: dist, quiet: t
 const address = await sandbox.app.listen({ port: Number(process.env['PORT'] ?? 0), host: '127.0.0.1' });
 sandbox.setPublicUrl(address);
 /** Back to the seed (which hands out new tokens); the customer's login information of the new store. */
-async function freshLogin(customerId: string): Promise<string> {
+async function freshLogin(customerId: string, transfers: number | undefined): Promise<string> {
   await sandbox.app.inject({ method: 'POST', url: '/sandbox/reset' });
+  if (transfers !== undefined) {
+    sandbox.db.prepare('DELETE FROM wallet_transfers WHERE customer_id = ?').run(customerId);
+    seedTransfers(sandbox.db, customerId, transfers, new Date());
+  }
   const res = await sandbox.app.inject({ url: '/sandbox/customers' });
   const rows = res.json<{ id: string; loginInfo: string }[]>();
   const row = rows.find((c) => c.id === customerId);
@@ -238,26 +267,31 @@ console.log(
 );
 let failed = false;
 try {
-  for (const step of STEPS) {
-    const runs: Run[] = [];
-    for (let i = 0; i < RUNS; i++)
-      runs.push(await measure(browser, address, step, await freshLogin(step.customer)));
-    const ms = median(runs.map((r) => r.ms));
-    const floor = median(runs.map((r) => r.floorMs));
-    const bytes = median(runs.map((r) => r.bytes));
-    const ratio = ms / floor;
-    const over = ratio > LIMIT;
-    failed ||= over;
-    console.log(step.name);
-    console.log(`  runs   ${runs.map((r) => `${Math.round(r.ms)}`).join('  ')} ms`);
-    console.log(
-      `  median ${Math.round(ms)} ms   floor ${Math.round(floor)} ms (${step.sequentialAnswers} × ${LATENCY_MS} ms + ${(bytes / 1024).toFixed(1)} KB)   ` +
-        `ratio ${ratio.toFixed(2)}${over ? `  ABOVE ${LIMIT}` : ''}`,
-    );
-    console.log(
-      `  of which the module's own work (before its requests, after the last answer) ${Math.round(median(runs.map((r) => r.workMs)))} ms\n`,
-    );
-  }
+  for (const step of STEPS)
+    for (const mode of ['quick', 'quiet'] as const) {
+      const runs: Run[] = [];
+      for (let i = 0; i < RUNS; i++)
+        runs.push(
+          await measure(browser, address, step, mode, await freshLogin(step.customer, step.transfers)),
+        );
+      const ms = median(runs.map((r) => r.ms));
+      const floor = median(runs.map((r) => r.floorMs));
+      const bytes = median(runs.map((r) => r.bytes));
+      const ratio = ms / floor;
+      const over = ratio > LIMIT;
+      failed ||= over;
+      console.log(
+        `${step.name}, ${mode === 'quick' ? `tapped ${QUICK_TAP_MS} ms after the control is there` : 'tapped on a quiet network'}`,
+      );
+      console.log(`  runs   ${runs.map((r) => `${Math.round(r.ms)}`).join('  ')} ms`);
+      console.log(
+        `  median ${Math.round(ms)} ms   floor ${Math.round(floor)} ms (${step.sequentialAnswers} × ${LATENCY_MS} ms + ${(bytes / 1024).toFixed(1)} KB)   ` +
+          `ratio ${ratio.toFixed(2)}${over ? `  ABOVE ${LIMIT}` : ''}`,
+      );
+      console.log(
+        `  of which the module's own work (before its requests, after the last answer) ${Math.round(median(runs.map((r) => r.workMs)))} ms\n`,
+      );
+    }
 } finally {
   await browser.close();
   await sandbox.app.close();

@@ -1,7 +1,8 @@
 // `npm run bench`: renders the transfer list with 50, 5,000 and 50,000 transfers (taken from the
-// sandbox's own MF1902 answer) and prints the median time of each, and what reading the answer costs
-// (decoding the text, the records, the sort). Fails when 5,000 rows cost more than three times what 50
-// cost: the list must render only what is on screen.
+// sandbox's own MF1902 answer) on the module's runtime and prints the median time of each, and what
+// reading the answer costs (decoding the text, the records, the sort). Fails when 5,000 rows cost more
+// than three times what 50 cost: the list must render only what is on screen. That check comes before
+// the 50,000, so a list that draws every row fails at once rather than running out of memory.
 import { JSDOM } from 'jsdom';
 import { performance } from 'node:perf_hooks';
 
@@ -48,6 +49,13 @@ const [
   import('../sandbox/functions/wallet'),
   import('../sandbox/customers'),
 ]);
+// The runtime that ships, through the resolve hook that `npm run bench` passes to Node.
+if ((await import('react')).createElement !== (await import('preact/compat')).createElement) {
+  console.error(
+    'React is not resolved to preact/compat: run with --import ./scripts/react-on-preact-hook.mjs',
+  );
+  process.exit(1);
+}
 const { sortTransfers } = await import('../src/pages/wallet/transfer_query_rules');
 const { HttpManager } = await import('../src/utils/http_utils');
 const { Wallet } = await import('../src/middle_server_model/protocol/req/middle_service_wallet_req');
@@ -133,27 +141,44 @@ function timeOf(work: () => void, runs: number): number {
   return median(times);
 }
 
-const huge = await transfers(50_000);
-const all = huge.rows.slice(0, 5000);
-const few = huge.rows.slice(0, 50);
+const five = await transfers(5000);
+const few = five.rows.slice(0, 50);
 // Alternate the sizes so that none profits alone from a warmer engine.
 const small = measure(few);
-const large = measure(all);
-const largest = measure(huge.rows);
+// One cold render first: a list that draws every row is plain from it, without 48 more of them.
+const probe = renderOnce(five.rows);
+if (probe.ms > 10 * LIMIT * small.ms) {
+  console.error(
+    `one render of 5,000 transfers took ${probe.ms.toFixed(0)} ms, ${(probe.ms / small.ms).toFixed(0)} times ` +
+      `what 50 cost (limit ${LIMIT}), with ${probe.shown} rows in the page: the list renders more than ` +
+      `is on screen; 50,000 not tried`,
+  );
+  process.exit(1);
+}
+const large = measure(five.rows);
 const smallAgain = measure(few);
 const base = Math.max(small.ms, smallAgain.ms);
 const ratio = large.ms / base;
-const ratioLargest = largest.ms / base;
-const five = await transfers(5000);
-const readFive = timeOf(() => readAnswer(five.text), 5);
-const readHuge = timeOf(() => readAnswer(huge.text), 3);
-const mb = (text: string): string => `${(Buffer.byteLength(text) / 1e6).toFixed(1)} MB`;
 
 console.log(`transfer list, median of ${RUNS} renders each`);
 console.log(`      50 transfers: ${base.toFixed(2)} ms (${small.shown} rows in the page)`);
 console.log(
   `   5,000 transfers: ${large.ms.toFixed(2)} ms (${large.shown} rows in the page), ratio ${ratio.toFixed(2)} (limit ${LIMIT})`,
 );
+if (ratio > LIMIT) {
+  console.error(
+    `5,000 transfers cost ${ratio.toFixed(1)} times what 50 cost (limit ${LIMIT}): the list renders ` +
+      `${large.shown} rows instead of what is on screen; 50,000 not tried`,
+  );
+  process.exit(1);
+}
+
+const huge = await transfers(50_000);
+const largest = measure(huge.rows);
+const ratioLargest = largest.ms / base;
+const readFive = timeOf(() => readAnswer(five.text), 5);
+const readHuge = timeOf(() => readAnswer(huge.text), 3);
+const mb = (text: string): string => `${(Buffer.byteLength(text) / 1e6).toFixed(1)} MB`;
 console.log(
   `  50,000 transfers: ${largest.ms.toFixed(2)} ms (${largest.shown} rows in the page), ratio ${ratioLargest.toFixed(2)}`,
 );
@@ -162,7 +187,3 @@ console.log(`   5,000 transfers: ${readFive.toFixed(0)} ms for ${mb(five.text)}`
 console.log(
   `  50,000 transfers: ${readHuge.toFixed(0)} ms for ${mb(huge.text)} (${(readHuge / readFive).toFixed(1)}× the 5,000)`,
 );
-if (ratio > LIMIT) {
-  console.error('5,000 transfers cost more than three times what 50 cost');
-  process.exit(1);
-}

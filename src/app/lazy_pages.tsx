@@ -1,6 +1,7 @@
-// Every page beyond the home page is its own chunk. A chunk is fetched ahead of need (see `preload`
-// and `usePrefetchWhenIdle`); a page whose chunk is there is drawn in the same frame as its push. No
-// React.lazy/Suspense: React holds a freshly resolved lazy page behind its fallback for a fixed throttle.
+// Every page beyond the home page comes from one file of page code (flows/pages.ts), fetched ahead of
+// need (see `preload` and `usePrefetchWhenIdle`) and never while a service request is in flight; a page
+// whose code is there is drawn in the same frame as its push. No React.lazy/Suspense: React holds a
+// freshly resolved lazy page behind its fallback for a fixed throttle.
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { InitialRoute } from './routes';
 import { initialTabIndex } from '../pages/wallet/page_list_item';
@@ -150,46 +151,49 @@ export function usePrefetchWhenIdle(...pages: Preloadable[]): void {
 }
 
 export const ChooseBankPage = lazyPage(
-  () => import('../pages/wallet/addBankCards/choose_bankCard_page').then((m) => m.ChooseBankPage),
+  () => import('./flows/pages').then((m) => m.ChooseBankPage),
   'ChooseBankPage',
 );
 export const FundsTransferPage = lazyPage(
-  () => import('../pages/wallet/my_wallet_page').then((m) => m.FundsTransferPage),
+  () => import('./flows/pages').then((m) => m.FundsTransferPage),
   'FundsTransferPage',
 );
 export const ChangeInfoPage = lazyPage(
-  () => import('../pages/change_info_page').then((m) => m.ChangeInfoPage),
+  () => import('./flows/pages').then((m) => m.ChangeInfoPage),
   'ChangeInfoPage',
 );
 export const SelectEditSignTypePage = lazyPage(
-  () =>
-    import('../pages/wallet/addBankCards/vessnobanksign/select_editsign_type_page').then(
-      (m) => m.SelectEditSignTypePage,
-    ),
+  () => import('./flows/pages').then((m) => m.SelectEditSignTypePage),
   'SelectEditSignTypePage',
 );
 
 // The transfer shell's tabs, in the shell's order.
-export const InMoneyPage = lazyPage(
-  () => import('../pages/wallet/in_money_page').then((m) => m.InMoneyPage),
-  'InMoneyPage',
-);
+export const InMoneyPage = lazyPage(() => import('./flows/pages').then((m) => m.InMoneyPage), 'InMoneyPage');
 export const OutMoneyPage = lazyPage(
-  () => import('../pages/wallet/out_moeny_page').then((m) => m.OutMoneyPage),
+  () => import('./flows/pages').then((m) => m.OutMoneyPage),
   'OutMoneyPage',
 );
 export const TransferQueryPage = lazyPage(
-  () => import('../pages/wallet/transfer_query_page').then((m) => m.TransferQueryPage),
+  () => import('./flows/pages').then((m) => m.TransferQueryPage),
   'TransferQueryPage',
 );
 export const TRANSFER_TAB_PAGES = [InMoneyPage, OutMoneyPage, TransferQueryPage] as const;
 
-/** Starts fetching the page that the wallet login opens for `route` (for transfers: with its tab). */
+/**
+ * Fetches `page`'s code once no service request is in flight (at once when none is), so that page code
+ * never holds a connection a request is waiting for; returns a cancel.
+ */
+export function preloadWhenQuiet(page: Preloadable): () => void {
+  return whenServiceQuiet(() => void page.preload());
+}
+
+/** Fetches the page that the wallet login opens for `route` (for transfers: with its tab). */
 export function preloadRoutePage(route: InitialRoute): void {
   if (route === InitialRoute.fundsSign) {
-    void ChooseBankPage.preload();
+    preloadWhenQuiet(ChooseBankPage);
     return;
   }
-  void FundsTransferPage.preload();
-  void TRANSFER_TAB_PAGES[initialTabIndex(route)]?.preload();
+  preloadWhenQuiet(FundsTransferPage);
+  const tab = TRANSFER_TAB_PAGES[initialTabIndex(route)];
+  if (tab) preloadWhenQuiet(tab);
 }

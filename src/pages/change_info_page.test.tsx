@@ -43,6 +43,9 @@ async function open(customer: string, title = '个人信息') {
   render(<NavigatorView home={<div />} />);
   const closed = pageStack.push(<ChangeInfoPage title={title} />);
   expect(await screen.findByRole('heading', { name: title })).toBeInTheDocument();
+  // The record's answer fills the form: typing starts once it has.
+  await waitFor(() => expect(sent('MT1120')).toHaveLength(1));
+  await post.mock.results[post.mock.calls.findIndex(([m]) => m.ADAPTER === 'MT1120')]?.value;
   return { closed };
 }
 

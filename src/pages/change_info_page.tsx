@@ -17,7 +17,7 @@ import { showToast } from '../platform/toast';
 import { ErrorHandle } from '../utils/error_handle';
 import { HttpManager, type RequestMap } from '../utils/http_utils';
 import { firstAnswer, type JsonObject } from '../utils/json';
-import { caretToEnd, NumberInputFormatter } from '../utils/text_input_formatter';
+import { showKept, NumberInputFormatter } from '../utils/text_input_formatter';
 import { PageFrame } from '../widgets/app_bar';
 import { CityPicker } from '../widgets/city_picker';
 import {
@@ -391,7 +391,7 @@ export function ChangeInfoPage({ title }: { title: string }): ReactNode {
       spellCheck={inputMode === 'email' ? false : undefined}
       onChange={(e) => {
         const text = isNum ? digits.format(values[key], e.target.value) : e.target.value;
-        if (isNum) caretToEnd(e.target, text);
+        if (isNum) showKept(e.target, text);
         setValues((v) => ({ ...v, [key]: text }));
       }}
     />

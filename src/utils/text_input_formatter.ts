@@ -31,10 +31,18 @@ export function wordCharactersOnly(_oldText: string, newText: string): string {
 }
 
 /**
- * After a filtered edit the caret goes to the end of the kept text. When the filter changed the text,
- * writing the new value moves the caret there by itself; when it kept the typed text as it is, the
- * caret would stay where the customer typed, so it is moved here.
+ * Writes what a filter kept of an edit into the field. A refused keystroke leaves the page's state as
+ * it was, so no redraw writes the field: without this the runtime would leave the character there.
  */
-export function caretToEnd(input: HTMLInputElement, kept: string): void {
-  if (input.value === kept) input.setSelectionRange(kept.length, kept.length);
+export function dropRefused(input: HTMLInputElement, kept: string): void {
+  if (input.value !== kept) input.value = kept;
+}
+
+/**
+ * The same, with the caret at the end of the kept text: writing the value puts it there; when the
+ * typed text is kept as it is, it is moved there by hand.
+ */
+export function showKept(input: HTMLInputElement, kept: string): void {
+  if (input.value !== kept) input.value = kept;
+  else input.setSelectionRange(kept.length, kept.length);
 }

@@ -1,5 +1,5 @@
 // The busy overlay a page shows while one of its service requests runs.
-import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { BackPressType } from '../app/routes';
 import { useOverlay } from '../platform/navigator';
 import { MAIN_COLOR } from '../utils/theme/theme_config';
@@ -59,7 +59,8 @@ export function LoadingScaffold({ operation, children }: LoadingScaffoldProps): 
   const loading = useSyncExternalStore(operation.subscribe, () => operation.showLoading);
   const first = useRef(true);
 
-  useEffect(() => {
+  // In the redraw itself, before any field that the same redraw opens takes the focus.
+  useLayoutEffect(() => {
     if (first.current) {
       first.current = false;
       if (!loading) return;

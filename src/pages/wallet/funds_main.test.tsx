@@ -94,7 +94,8 @@ describe('funds home page', () => {
     renderHome();
     await jump('personal', route);
     await screen.findByLabelText('资金密码');
-    for (const spy of spies) expect(spy).toHaveBeenCalledTimes(1);
+    // As soon as no service request is in flight (an earlier test's may still be).
+    for (const spy of spies) await waitFor(() => expect(spy).toHaveBeenCalledTimes(1));
   });
 
   it.each([

@@ -4,10 +4,17 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { List } from 'antd-mobile';
 import { clearHolders, holders } from '../../app/holders';
 import { startSession } from '../../app/session';
-import { ChangeInfoPage, ChooseBankPage, FundsTransferPage, preloadRoutePage } from '../../app/lazy_pages';
+import {
+  ChangeInfoPage,
+  ChooseBankPage,
+  FundsTransferPage,
+  preloadRoutePage,
+  preloadWhenQuiet,
+} from '../../app/lazy_pages';
 import { InitialRoute } from '../../app/routes';
 import { Mf1901Resp } from '../../middle_server_model/protocol/resp/wallet/mf1901_resp';
 import { LoginInfoItemModel } from '../../middle_server_model/protocol/resp/auth/login_info_model';
+import { Auth } from '../../model/auth/middle_service_auth_req';
 import { MT1120Resp } from '../../model/auth/mt1120_resp';
 import { BridgeCallError, fundsMethodChannel } from '../../platform/bridge';
 import { showAlert, showNotice } from '../../platform/dialogs';
@@ -22,6 +29,7 @@ import { PageFrame } from '../../widgets/app_bar';
 import { LoadingScaffold, useOperation } from '../../widgets/loading_scafford';
 import { PasswordField } from './password_field';
 import { decideGate, loginOutcome, loginResult, SettingCommon } from './funds_gate';
+import { sendTabRequestAhead } from './transfer_outcome';
 
 export { SettingCommon };
 
@@ -68,8 +76,9 @@ export function FundsMainListPage(): ReactNode {
     const route = currentRoute.current;
     if (route === InitialRoute.fundsSign) void pageStack.push(<ChooseBankPage />);
     else if (route) {
-      // The deposit and withdrawal tabs start with the sub-account list: it travels while the shell draws.
-      if (route !== InitialRoute.fundsTransferQuery) HttpManager.sendAhead({ ADAPTER: 'ZB0103' });
+      // The tab's first request travels while the shell draws: the sub-account list of the deposit and
+      // withdrawal tabs, the transfer list of the query tab.
+      sendTabRequestAhead(route);
       void pageStack.push(<FundsTransferPage initialRoute={route} />);
     }
   };
@@ -192,7 +201,7 @@ export function FundsMainListPage(): ReactNode {
   };
 
   const showCompletionNotice = (): void => {
-    void ChangeInfoPage.preload();
+    preloadWhenQuiet(ChangeInfoPage);
     showAlert({
       owner,
       title: '提示',
@@ -205,6 +214,9 @@ export function FundsMainListPage(): ReactNode {
           onPress: () => {
             const kind = holders.customerInfo?.data?.FIRMKIND;
             const title = kind === undefined || kind === 0 ? '个人信息' : '企业信息';
+            // The change page's first requests travel while its code may still be on its way.
+            HttpManager.sendAhead(Auth.mt1120());
+            HttpManager.sendAhead(Auth.mt1113());
             void pageStack.push(<ChangeInfoPage title={title} />);
           },
         },

@@ -7,7 +7,7 @@ import { hostEvents } from '../../platform/host_events';
 import { pageStack, useRoute } from '../../platform/navigator';
 import { PageFrame } from '../../widgets/app_bar';
 import { initialTabIndex, TRANSFER_TABS } from './page_list_item';
-import { TransferListContext, type TransferListOpener } from './transfer_outcome';
+import { sendTabRequestAhead, TransferListContext, type TransferListOpener } from './transfer_outcome';
 import './transfer_pages.css';
 
 const SWIPE_MIN_PX = 60;
@@ -46,7 +46,10 @@ export function FundsTransferPage({ initialRoute }: { initialRoute: InitialRoute
   );
 
   const select = (index: number): void => {
-    if (index === tab || index < 0 || index >= TRANSFER_TABS.length) return;
+    const next = TRANSFER_TABS[index];
+    if (index === tab || !next) return;
+    // The tab's first request travels while the tab is drawn.
+    sendTabRequestAhead(next.route);
     setTab(index);
     setVisit((v) => v + 1);
   };

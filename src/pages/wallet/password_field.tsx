@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { wordCharactersOnly } from '../../utils/text_input_formatter';
+import { dropRefused, wordCharactersOnly } from '../../utils/text_input_formatter';
 import { FUND_PASSWORD_INPUT } from './fund_password_input';
 import './password_field.css';
 
@@ -32,6 +32,7 @@ export function PasswordField({ onChange }: { onChange: (text: string) => void }
         onBlur={() => setFocused(false)}
         onChange={(e) => {
           const next = wordCharactersOnly(value, e.target.value);
+          dropRefused(e.target, next);
           setValue(next);
           onChange(next);
         }}

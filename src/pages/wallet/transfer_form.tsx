@@ -1,7 +1,7 @@
 // Rows and the submit button shared by the deposit and withdrawal forms.
 import { SpinLoading } from 'antd-mobile';
 import type { ReactNode } from 'react';
-import { caretToEnd } from '../../utils/text_input_formatter';
+import { showKept } from '../../utils/text_input_formatter';
 import { FUND_PASSWORD_INPUT } from './fund_password_input';
 
 /** A grey label and its framed box. */
@@ -101,7 +101,7 @@ export function AmountBox({
             return;
           }
           const kept = filter(value, e.target.value);
-          caretToEnd(e.target, kept);
+          showKept(e.target, kept);
           onChange(kept);
         }}
       />

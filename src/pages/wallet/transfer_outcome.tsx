@@ -5,7 +5,10 @@
 import { createContext, useContext, useState } from 'react';
 import { holders } from '../../app/holders';
 import { showAlert } from '../../platform/dialogs';
+import { InitialRoute } from '../../app/routes';
 import { pageStack, type PageRoute } from '../../platform/navigator';
+import { HttpManager } from '../../utils/http_utils';
+import { tabFirstRequest } from './transfer_query_rules';
 
 export const UNKNOWN_TRANSFER_MSG = '网络异常，转账结果未知，请在转账查询中确认';
 export const SECOND_SUBMIT_ASK = '上一笔转账结果未知，可能已经成功。确定再次提交吗？';
@@ -41,6 +44,15 @@ export const unknownOutcomes = {
   listAsked(customer = currentCustomer()): { customer: string; mark: number } {
     return { customer, mark: marks };
   },
+  /**
+   * `listAsked` for the list page's request: the mark of the moment it was sent ahead, when it was.
+   * An older mark is always safe (it counts fewer outcomes as seen).
+   */
+  listAskedByPage(customer = currentCustomer()): { customer: string; mark: number } {
+    const ahead = aheadMark;
+    aheadMark = undefined;
+    return ahead?.customer === customer ? ahead : this.listAsked(customer);
+  },
   /** The list shown holds every move whose outcome was unknown before it was asked for. */
   listSeen({ customer, mark }: { customer: string; mark: number }): void {
     const codes = unknown.get(customer);
@@ -49,10 +61,19 @@ export const unknownOutcomes = {
   },
 };
 
+let aheadMark: { customer: string; mark: number } | undefined;
+
+/** Sends a tab's first request ahead of its page; a transfer list sent ahead takes its mark now. */
+export function sendTabRequestAhead(route: InitialRoute): void {
+  if (route === InitialRoute.fundsTransferQuery) aheadMark = unknownOutcomes.listAsked();
+  HttpManager.sendAhead(tabFirstRequest(route));
+}
+
 /** Test helper: a fresh process. */
 export function resetUnknownOutcomesForTest(): void {
   unknown.clear();
   marks = 0;
+  aheadMark = undefined;
 }
 
 /** The transfer shell's way to its list, for the unknown-outcome alert of its tabs. */

@@ -4,7 +4,6 @@ import { PullToRefresh } from 'antd-mobile';
 import type { PullStatus } from 'antd-mobile/es/components/pull-to-refresh';
 import { format } from 'date-fns';
 import { holders } from '../../app/holders';
-import { Wallet } from '../../middle_server_model/protocol/req/middle_service_wallet_req';
 import { Mf1902Resp } from '../../middle_server_model/protocol/resp/wallet/mf1902_resp';
 import { debugLog } from '../../platform/log';
 import { useAlive } from '../../platform/navigator';
@@ -16,7 +15,7 @@ import { UNREADABLE_ANSWER } from './transfer_answers';
 import { unknownOutcomes } from './transfer_outcome';
 import { LoadFailed } from '../../widgets/load_failed';
 import { TransferList } from './transfer_list';
-import { guidanceRequest, sortTransfers } from './transfer_query_rules';
+import { guidanceRequest, sortTransfers, transferListRequest } from './transfer_query_rules';
 
 export const REFRESH_WAIT_MS = 200;
 
@@ -139,16 +138,8 @@ export function TransferQueryPage(): ReactNode {
   const lastRead = useRef<Promise<void>>(Promise.resolve());
 
   const query = async (): Promise<void> => {
-    const w = holders.walletLoginInfo;
-    const asked = unknownOutcomes.listAsked();
-    const answer = await http.postMiddleServer(
-      Wallet.mF1902(
-        w?.BANKID ?? '',
-        w?.CUSTBANKACCTNO ?? '',
-        holders.fundPassword ?? null,
-        holders.loginInfo?.userId ?? '',
-      ),
-    );
+    const asked = unknownOutcomes.listAskedByPage();
+    const answer = await http.postMiddleServer(transferListRequest());
     if (!alive()) return;
     // Answers are applied in the order they arrive, however long each takes to read.
     const reading = lastRead.current.then(() => readTransferListInSlices(answer));

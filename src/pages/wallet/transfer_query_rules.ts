@@ -1,3 +1,6 @@
+import { holders } from '../../app/holders';
+import { InitialRoute } from '../../app/routes';
+import { Wallet } from '../../middle_server_model/protocol/req/middle_service_wallet_req';
 import type { Mf1902Resp } from '../../middle_server_model/protocol/resp/wallet/mf1902_resp';
 import { parseDecimal, shiftToWholeText } from '../../utils/decimal';
 import type { RequestMap } from '../../utils/http_utils';
@@ -81,4 +84,20 @@ export function guidanceRequest(row: Mf1902Resp, firmId: string | undefined): Re
     BANKID: row.BANKID ?? '',
     CUSTTRADEID: firmId ?? '',
   };
+}
+
+/** The transfer list request (MF1902), with the fund password typed at the login. */
+export function transferListRequest(): RequestMap {
+  const w = holders.walletLoginInfo;
+  return Wallet.mF1902(
+    w?.BANKID ?? '',
+    w?.CUSTBANKACCTNO ?? '',
+    holders.fundPassword ?? null,
+    holders.loginInfo?.userId ?? '',
+  );
+}
+
+/** The first request of the transfer tab of `route`: the sub-account list, or the transfer list. */
+export function tabFirstRequest(route: InitialRoute): RequestMap {
+  return route === InitialRoute.fundsTransferQuery ? transferListRequest() : { ADAPTER: 'ZB0103' };
 }

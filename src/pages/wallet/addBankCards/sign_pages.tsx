@@ -1,16 +1,16 @@
-// Lazy entries of the sign flow's pages, for the pages that open them.
+// Lazy entries of the sign flow's pages, for the pages that open them (one file for all, see flows/).
 import { lazyPage } from '../../../app/lazy_pages';
 
 /** The branch lookup; `pageStack.push<BankRow>(<QueryBankIdPgeLazy />)` resolves with the chosen row. */
 export const QueryBankIdPgeLazy = lazyPage(
-  () => import('./query_bank_id_page').then((m) => m.QueryBankIdPge),
+  () => import('../../../app/flows/pages').then((m) => m.QueryBankIdPge),
   'QueryBankIdPge',
 );
 export const SignAgreePageLazy = lazyPage(
-  () => import('../sign_agree_page').then((m) => m.SignAgreePage),
+  () => import('../../../app/flows/pages').then((m) => m.SignAgreePage),
   'SignAgreePage',
 );
 export const VessnoBankSignPageLazy = lazyPage(
-  () => import('./vessnobanksign/vessno_bank_sign_page').then((m) => m.VessnoBankSignPage),
+  () => import('../../../app/flows/pages').then((m) => m.VessnoBankSignPage),
   'VessnoBankSignPage',
 );

@@ -1,20 +1,20 @@
-// Lazy entries of the pages the sign-change flow opens: each page is its own chunk.
+// Lazy entries of the pages the sign-change flow opens, in the file of the sign forms.
 import { lazyPage } from '../../../../app/lazy_pages';
 
 export const ModifyIphoneNumberPage = lazyPage(
-  () => import('./modify_iphone_number_page').then((m) => m.ModifyIphoneNumberPage),
+  () => import('../../../../app/flows/pages').then((m) => m.ModifyIphoneNumberPage),
   'ModifyIphoneNumberPage',
 );
 export const EditBankNumberPage = lazyPage(
-  () => import('./edit_banknumber_page').then((m) => m.EditBankNumberPage),
+  () => import('../../../../app/flows/pages').then((m) => m.EditBankNumberPage),
   'EditBankNumberPage',
 );
 export const VessnoGeRenBangKaPage = lazyPage(
-  () => import('./vessno_geren_bangka_page').then((m) => m.VessnoGeRenBangKaPage),
+  () => import('../../../../app/flows/pages').then((m) => m.VessnoGeRenBangKaPage),
   'VessnoGeRenBangKaPage',
 );
 export const VessnoQiYeBangKaPage = lazyPage(
-  () => import('./vessno_qiye_bangka_page').then((m) => m.VessnoQiYeBangKaPage),
+  () => import('../../../../app/flows/pages').then((m) => m.VessnoQiYeBangKaPage),
   'VessnoQiYeBangKaPage',
 );
 // One entry per chunk, so that a prefetch by either flow serves both.

@@ -11,7 +11,7 @@ import {
 } from '../../../../middle_server_model/protocol/resp/wallet/task_state';
 import { showToast } from '../../../../platform/toast';
 import { Utils } from '../../../../utils/local_utils';
-import { caretToEnd, NumberInputFormatter } from '../../../../utils/text_input_formatter';
+import { showKept, NumberInputFormatter } from '../../../../utils/text_input_formatter';
 import {
   BranchChoiceRow,
   checkBindingFields,
@@ -144,7 +144,7 @@ export function VessnoGeRenBangKaPage({ bankId }: { bankId: string }): ReactNode
               value={smsCode}
               onChange={(e) => {
                 const kept = digits.format(smsCode, e.target.value);
-                caretToEnd(e.target, kept);
+                showKept(e.target, kept);
                 setSmsCode(kept);
               }}
             />
