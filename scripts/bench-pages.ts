@@ -105,7 +105,7 @@ const STEPS: Step[] = [
     sequentialAnswers: 2,
     prepare: password,
     tap: confirm,
-    done: `document.querySelectorAll('[role="listitem"]').length > 0`,
+    done: `document.querySelectorAll('[role="cell"]').length > 0`,
     answers: 2,
     transfers: LIST_ROWS,
   },

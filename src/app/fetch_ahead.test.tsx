@@ -57,8 +57,8 @@ describe('the transfer list after the login for /funds/transferQuery', () => {
     });
     await user.type(await screen.findByLabelText('资金密码'), '123456');
     await user.click(screen.getByRole('button', { name: '确定' }));
-    const list = await screen.findByRole('list', { name: '转账记录' });
-    await waitFor(() => expect(list.querySelectorAll('[role="listitem"]').length).toBeGreaterThan(0));
+    const list = await screen.findByRole('table', { name: '转账记录' });
+    await waitFor(() => expect(list.querySelectorAll('[role="cell"]').length).toBeGreaterThan(0));
     expect(wire()).toEqual(['MT1120', 'MF1901', 'MF1902']);
   });
 });
@@ -91,7 +91,7 @@ describe('a tab of the transfer shell', () => {
     });
     await user.type(await screen.findByLabelText('资金密码'), '123456');
     await user.click(screen.getByRole('button', { name: '确定' }));
-    await screen.findByRole('list', { name: '转账记录' });
+    await screen.findByRole('table', { name: '转账记录' });
     await user.click(screen.getByRole('tab', { name: '入金' }));
     expect(wire().at(-1)).toBe('ZB0103');
     expect(await screen.findByRole('button', { name: /^资金子账户 现货钱包/ })).toBeInTheDocument();

@@ -8,6 +8,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useRef,
   useSyncExternalStore,
   type ReactNode,
@@ -550,7 +551,9 @@ export function useOverlay(
   const busy = options.busy === true;
   const dialog = useRef<HTMLElement | null>(null);
   const setDialog = useCallback((element: HTMLElement | null) => void (dialog.current = element), []);
-  useEffect(() => {
+  // In the commit itself: the overlay is on the back stack exactly while it is on screen, whichever
+  // runtime runs passive effects later.
+  useLayoutEffect(() => {
     if (!open) return;
     return pageStack.openOverlay(owner.id, {
       onBack: () => ref.current(),

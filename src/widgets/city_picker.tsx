@@ -93,6 +93,12 @@ function renderRegionLabel(item: { label: ReactNode }): ReactNode {
   );
 }
 
+function afterEffects(run: () => void): void {
+  const timers = (): void => void setTimeout(() => setTimeout(() => setTimeout(run, 0), 0), 0);
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(timers);
+  else setTimeout(timers, 35);
+}
+
 function position(v: PickerValue | undefined): number {
   const n = Number(v);
   return Number.isInteger(n) && n >= 0 ? n : 0;
@@ -179,14 +185,13 @@ function CityPickerPanel({
           <button
             type="button"
             onClick={() => {
-              // The wheels report a tap from an effect, on a timer of their own: let the effects run,
-              // then queue behind that timer, so a quick 确定 takes the district just tapped.
-              setTimeout(() => {
-                setTimeout(() => {
-                  onConfirm(latest.current.state);
-                  close();
-                }, 0);
-              }, 0);
+              // The wheels report a tap from an effect, on a timer of their own: let the effects run
+              // (a runtime may hold them until after the next frame), then queue behind that timer,
+              // so a quick 确定 takes the district just tapped.
+              afterEffects(() => {
+                onConfirm(latest.current.state);
+                close();
+              });
             }}
           >
             确定

@@ -31,7 +31,8 @@ describe('the fund-password field', () => {
     if (!card) throw new Error('the field has no card');
     await user.click(card);
     expect(field).toHaveFocus();
-    expect(field).not.toHaveAttribute('placeholder');
+    // No hint shown: the attribute gone or empty (runtimes differ in which).
+    expect(field.getAttribute('placeholder') ?? '').toBe('');
     await user.keyboard('12a-3');
     expect(typed).toHaveBeenLastCalledWith('12a3');
   });

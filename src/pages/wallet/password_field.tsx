@@ -12,6 +12,8 @@ export function PasswordField({ onChange }: { onChange: (text: string) => void }
   const input = useRef<HTMLInputElement>(null);
   const [focused, setFocused] = useState(true);
   useEffect(() => {
+    // Focused by hand: not every runtime acts on `autoFocus` for an element added after the page loaded.
+    input.current?.focus({ preventScroll: true });
     // WebKit ignores focus() in a frame of another origin until the customer taps into it: then the
     // field says where to tap. Checked once the dialog's own focus move has run.
     const frame = requestAnimationFrame(() => setFocused(document.activeElement === input.current));
