@@ -22,6 +22,7 @@ import { showToast } from '../../platform/toast';
 import { HttpManager, UPLOAD_PATH } from '../../utils/http_utils';
 import { ImageUploadUtils, withTimeout } from '../../utils/ImageUploadUtils';
 import { firstAnswer } from '../../utils/json';
+import { TooLarge } from '../../utils/picture_fit';
 import { Utils } from '../../utils/local_utils';
 import { PageFrame } from '../../widgets/app_bar';
 import { ProgressDialog } from '../../widgets/progress_dialog';
@@ -30,6 +31,7 @@ import { FirstStage } from './first_stage';
 import './upload_cer_images_page.css';
 
 export const NOT_DECODED_MSG = '无法处理该图片，图片未上传，请换一张';
+export const TOO_LARGE_MSG = '图片过大，未上传，请裁剪后重新选择，或拍照上传';
 export const NOT_UPLOADED_MSG = '图片上传失败，请重新上传';
 export const MISSING_MSG = '您还有未上传的证件！';
 export const SUCCESS_MSG = SUBMITTED_MSG;
@@ -92,7 +94,7 @@ export function UploadCerImagesPage({ imageTypes, kind, form }: UploadCerImagesP
       debugLog.warn('first compression failed', String(e));
       if (!alive()) return;
       endJob(id);
-      showToast(NOT_DECODED_MSG);
+      showToast(e instanceof TooLarge ? TOO_LARGE_MSG : NOT_DECODED_MSG);
       return;
     }
     if (!alive()) return;
