@@ -213,7 +213,13 @@ export function UploadCerImagesPage({ imageTypes, kind, form }: UploadCerImagesP
                     }}
                   >
                     {entry && entry.image ? (
-                      <img className="cer-upload-thumb" src={entry.image} alt={`${name}已上传`} />
+                      // Decoded off the page's thread: a full-size PNG would hold up its frames.
+                      <img
+                        className="cer-upload-thumb"
+                        src={entry.image}
+                        alt={`${name}已上传`}
+                        decoding="async"
+                      />
                     ) : (
                       <img src={Utils.getImgPath(placeholderFor(slot.ID))} alt={`${name}示例`} />
                     )}
