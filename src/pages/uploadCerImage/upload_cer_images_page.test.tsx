@@ -8,6 +8,7 @@ import { startTestSandbox } from '../../test/sandbox';
 import { setupUser } from '../../test/ui';
 import { HttpManager } from '../../utils/http_utils';
 import { ImageUploadUtils, type MultipartSender } from '../../utils/ImageUploadUtils';
+import { TooLarge } from '../../utils/picture_fit';
 import { FirstStage } from './first_stage';
 import { nodeSend } from './node_send';
 import {
@@ -16,6 +17,7 @@ import {
   NOT_UPLOADED_MSG,
   SUCCESS_MSG,
   TAP_TO_UPLOAD,
+  TOO_LARGE_MSG,
   UploadCerImagesPage,
 } from './upload_cer_images_page';
 
@@ -161,17 +163,26 @@ describe('certificate upload page', () => {
   it.each([
     ['a picture that cannot be decoded', NOT_DECODED_MSG, () => Promise.reject(new Error('not an image'))],
     ['a picture whose compression never ends', NOT_DECODED_MSG, () => new Promise<File>(() => undefined)],
-  ])('%s: the message, no shade, the slot keeps its picture', async (_what, msg, compress) => {
+    [
+      'a picture too large to upload even with fewer colours',
+      TOO_LARGE_MSG,
+      () => Promise.reject(new TooLarge('palette PNG of 6000000 bytes')),
+    ],
+  ])('%s: the message, nothing sent, no shade, the slot keeps its picture', async (_what, msg, compress) => {
     ImageUploadUtils.compressTimeoutMs = 100;
     open();
     await pick('身份证人像面', pngFile(1));
     await waitFor(() => expect(thumb('身份证人像面')).toBeInTheDocument());
     const before = thumb('身份证人像面')?.getAttribute('src');
+    const uploads = () =>
+      sb.sandbox.db.prepare('SELECT COUNT(*) AS n FROM info_uploads').get() as { n: number };
+    const sent = uploads().n;
     firstStage.mockImplementation(compress);
     await pick('身份证人像面', pngFile(2));
     expect(await screen.findByText(msg)).toBeInTheDocument();
     await waitFor(() => expect(shade()).not.toBeInTheDocument());
     expect(thumb('身份证人像面')?.getAttribute('src')).toBe(before);
+    expect(uploads().n).toBe(sent);
   });
 
   it.each<[string, () => MultipartSender]>([
