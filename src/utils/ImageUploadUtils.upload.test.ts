@@ -126,7 +126,7 @@ describe('upLoadCerImageToServer', () => {
 
 describe('the second stage', () => {
   // jsdom cannot decode pictures: the real second stage fails whenever it has to do its work.
-  const final = () => new File([pngBytes(1920, 1440)], 'a.png', { type: 'image/png' });
+  const final = () => new File([new Uint8Array(pngBytes(1920, 1440))], 'a.png', { type: 'image/png' });
 
   it('hands back a picture the first stage wrote at its size and format, doing nothing', async () => {
     const file = final();
@@ -139,7 +139,7 @@ describe('the second stage', () => {
     ['the same bytes from elsewhere', final, 'image/png', false],
     [
       'a first-stage picture still to be shrunk',
-      () => new File([pngBytes(1921, 1441)], 'a.png'),
+      () => new File([new Uint8Array(pngBytes(1921, 1441))], 'a.png'),
       'image/png',
       true,
     ],
