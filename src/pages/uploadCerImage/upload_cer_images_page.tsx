@@ -31,7 +31,7 @@ import { FirstStage } from './first_stage';
 import './upload_cer_images_page.css';
 
 export const NOT_DECODED_MSG = '无法处理该图片，图片未上传，请换一张';
-export const TOO_LARGE_MSG = '图片过大，未上传，请裁剪后重新选择，或拍照上传';
+export const TOO_LARGE_MSG = '图片过大未能上传，请裁剪后重选或拍照上传';
 export const NOT_UPLOADED_MSG = '图片上传失败，请重新上传';
 export const MISSING_MSG = '您还有未上传的证件！';
 export const SUCCESS_MSG = SUBMITTED_MSG;
