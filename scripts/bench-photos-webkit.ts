@@ -382,6 +382,10 @@ for (const r of rows) {
       `${ms(r.idle).padStart(8)}  ${ms(r.bare).padStart(15)}` +
       `  ${ms(r.page.gapCompressing).padStart(21)} / ${ms(r.page.ready).padEnd(9)}  ${shown}`,
   );
+  console.log(
+    `      each run: ready ${r.worker.map((w) => ms(w.ready)).join(', ')};` +
+      ` longest gap compressing ${r.worker.map((w) => ms(w.gapCompressing)).join(', ')}`,
+  );
   if (gapCompressing > GAP_TARGET_MS) {
     faults.push(
       `${r.label}: a frame gap of ${ms(gapCompressing)} while compressing, target ${GAP_TARGET_MS} ms`,

@@ -1,4 +1,4 @@
-import { configure, render, screen, waitFor } from '@testing-library/react';
+import { act, configure, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { SUBMIT_UNKNOWN_MSG, type HandOverForm } from '../../model/auth/customer_submit';
 import { MT1113ImgRespData } from '../../model/auth/mt1113_resp';
@@ -147,6 +147,25 @@ describe('certificate upload page', () => {
     expect(await screen.findByText(SUCCESS_MSG)).toBeInTheDocument();
     const image = post.mock.calls.map(([m]) => m).find((m) => m.ADAPTER === 'MT111E')?.['IMAGE'] ?? '';
     expect([...image.matchAll(/INFOTYPE: "(\d+)"/g)].map((m) => m[1])).toEqual(['102', '101']);
+  });
+
+  it('lets go of a replaced thumbnail at once, and of every other when the page closes', async () => {
+    const revoke = vi.spyOn(URL, 'revokeObjectURL');
+    open();
+    await pick('身份证人像面', pngFile(1));
+    await waitFor(() => expect(thumb('身份证人像面')).toBeInTheDocument());
+    const first = thumb('身份证人像面')?.getAttribute('src');
+    await pick('身份证国徽面', pngFile(2));
+    await waitFor(() => expect(thumb('身份证国徽面')).toBeInTheDocument());
+    const other = thumb('身份证国徽面')?.getAttribute('src');
+    await pick('身份证人像面', pngFile(3));
+    await waitFor(() => expect(thumb('身份证人像面')?.getAttribute('src')).not.toBe(first));
+    const last = thumb('身份证人像面')?.getAttribute('src');
+    expect(revoke.mock.calls.map(([url]) => url)).toEqual([first]);
+    act(() => pageStack.pop());
+    await waitFor(() =>
+      expect(revoke.mock.calls.map(([url]) => url).sort()).toEqual([first, other, last].sort()),
+    );
   });
 
   it('will not submit while a slot has no picture', async () => {

@@ -1,6 +1,6 @@
 // One slot per wanted certificate picture: each picture is compressed and uploaded as soon as it is
 // picked; "提交" sends the customer information with the list of uploaded pictures.
-import { useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Button } from 'antd-mobile';
 import { holders } from '../../app/holders';
 import {
@@ -52,15 +52,6 @@ interface Job {
   total: number;
 }
 
-function readAsDataUrl(blob: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(typeof reader.result === 'string' ? reader.result : '');
-    reader.onerror = () => reject(reader.error ?? new Error('read failed'));
-    reader.readAsDataURL(blob);
-  });
-}
-
 export function UploadCerImagesPage({ imageTypes, kind, form }: UploadCerImagesPageProps): ReactNode {
   const route = useRoute();
   const alive = useAlive();
@@ -75,6 +66,16 @@ export function UploadCerImagesPage({ imageTypes, kind, form }: UploadCerImagesP
   const submitting = useRef(false);
   const galleryInput = useRef<HTMLInputElement>(null);
   const cameraInput = useRef<HTMLInputElement>(null);
+  // Each slot's thumbnail address: the compressed picture's own bytes, without copying them into a text
+  // (a data URL of a PNG is megabytes that the page would parse again whenever the slot is drawn anew).
+  const thumbnails = useRef(new Map<string, string>());
+  useEffect(() => {
+    const held = thumbnails.current;
+    return () => {
+      for (const url of held.values()) URL.revokeObjectURL(url);
+      held.clear();
+    };
+  }, []);
 
   const updateJob = (id: number, change: Partial<Job>): void =>
     setJobs((list) => list.map((j) => (j.id === id ? { ...j, ...change } : j)));
@@ -119,11 +120,13 @@ export function UploadCerImagesPage({ imageTypes, kind, form }: UploadCerImagesP
     }
     let image = '';
     try {
-      image = await readAsDataUrl(compressed);
+      image = URL.createObjectURL(compressed);
     } catch {
       // The picture is stored all the same; the slot then shows its placeholder.
     }
-    if (!alive()) return;
+    const replaced = thumbnails.current.get(slotId ?? '');
+    if (replaced) URL.revokeObjectURL(replaced);
+    if (image) thumbnails.current.set(slotId ?? '', image);
     endJob(id);
     // The result belongs to the slot this upload was started for, whatever was tapped since.
     for (const slot of imageTypes) {
