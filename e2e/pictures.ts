@@ -11,52 +11,57 @@ export interface PictureSpec {
   grain: number;
 }
 
+/**
+ * Draws the picture and returns its encoded bytes in base64. It runs in the browser (Playwright's
+ * `evaluate` or a WebDriver script), so it refers to nothing outside itself.
+ */
+export async function paintPicture({ width, height, type, grain }: PictureSpec): Promise<string> {
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const g = canvas.getContext('2d');
+  if (!g) throw new Error('no 2d canvas');
+  const sky = g.createLinearGradient(0, 0, width, height);
+  sky.addColorStop(0, '#3a6ea5');
+  sky.addColorStop(0.5, '#f0c080');
+  sky.addColorStop(1, '#204020');
+  g.fillStyle = sky;
+  g.fillRect(0, 0, width, height);
+  for (let i = 0; i < 60; i++) {
+    g.fillStyle = `hsl(${(i * 37) % 360},60%,${30 + (i % 40)}%)`;
+    g.beginPath();
+    g.arc((i * 977) % width, (i * 613) % height, 40 + ((i * 53) % 300), 0, 2 * Math.PI);
+    g.fill();
+  }
+  g.fillStyle = '#111';
+  g.font = `${Math.round(height / 12)}px sans-serif`;
+  g.fillText('居民身份证 110101199001011234', width * 0.08, height * 0.5);
+  if (grain > 0) {
+    const img = g.getImageData(0, 0, width, height);
+    const d = img.data;
+    let seed = 12345;
+    for (let i = 0; i < d.length; i += 4) {
+      seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+      const n = ((seed >> 8) % (2 * grain + 1)) - grain;
+      d[i] = (d[i] ?? 0) + n;
+      d[i + 1] = (d[i + 1] ?? 0) + n;
+      d[i + 2] = (d[i + 2] ?? 0) + n;
+    }
+    g.putImageData(img, 0, 0);
+  }
+  const blob = await new Promise<Blob | null>((r) => canvas.toBlob(r, type, 0.92));
+  if (!blob) throw new Error('picture not encoded');
+  const bytes = new Uint8Array(await blob.arrayBuffer());
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return btoa(text);
+}
+
 /** Draws the picture in the page and returns its encoded bytes. */
 export async function drawPicture(page: Page, spec: PictureSpec): Promise<Buffer> {
-  const base64 = await page.evaluate(async ({ width, height, type, grain }) => {
-    const canvas = document.createElement('canvas');
-    canvas.width = width;
-    canvas.height = height;
-    const g = canvas.getContext('2d');
-    if (!g) throw new Error('no 2d canvas');
-    const sky = g.createLinearGradient(0, 0, width, height);
-    sky.addColorStop(0, '#3a6ea5');
-    sky.addColorStop(0.5, '#f0c080');
-    sky.addColorStop(1, '#204020');
-    g.fillStyle = sky;
-    g.fillRect(0, 0, width, height);
-    for (let i = 0; i < 60; i++) {
-      g.fillStyle = `hsl(${(i * 37) % 360},60%,${30 + (i % 40)}%)`;
-      g.beginPath();
-      g.arc((i * 977) % width, (i * 613) % height, 40 + ((i * 53) % 300), 0, 2 * Math.PI);
-      g.fill();
-    }
-    g.fillStyle = '#111';
-    g.font = `${Math.round(height / 12)}px sans-serif`;
-    g.fillText('居民身份证 110101199001011234', width * 0.08, height * 0.5);
-    if (grain > 0) {
-      const img = g.getImageData(0, 0, width, height);
-      const d = img.data;
-      let seed = 12345;
-      for (let i = 0; i < d.length; i += 4) {
-        seed = (seed * 1103515245 + 12345) & 0x7fffffff;
-        const n = ((seed >> 8) % (2 * grain + 1)) - grain;
-        d[i] = (d[i] ?? 0) + n;
-        d[i + 1] = (d[i + 1] ?? 0) + n;
-        d[i + 2] = (d[i + 2] ?? 0) + n;
-      }
-      g.putImageData(img, 0, 0);
-    }
-    const blob = await new Promise<Blob | null>((r) => canvas.toBlob(r, type, 0.92));
-    if (!blob) throw new Error('picture not encoded');
-    const bytes = new Uint8Array(await blob.arrayBuffer());
-    let text = '';
-    for (let i = 0; i < bytes.length; i += 0x8000) {
-      text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-    }
-    return btoa(text);
-  }, spec);
-  return Buffer.from(base64, 'base64');
+  return Buffer.from(await page.evaluate(paintPicture, spec), 'base64');
 }
 
 /** Completes the change page of the incomplete personal customer and opens "上传附件". */

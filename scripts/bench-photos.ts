@@ -1,10 +1,15 @@
 // `npm run bench:photos`: how long a certificate photo takes from being picked to being ready to upload,
-// in the built module in Chromium at phone size (no throttling), for a 4032×3024 JPEG, a 3200×2400 PNG
-// and a 3600×2700 PNG of about 12 MB, all drawn for the purpose. Each is set against a baseline measured in the
-// same page in the same run: decoding the picture, drawing it once at the final size and encoding it
-// once, the least any compressor has to do. Prints medians, the result's bytes and size, and the copies
-// of the compression library the page loaded. Fails when a result is not at the minimum size in its
-// own format, when more than one copy of the library is loaded, or when a picture is not ready in 3 s.
+// in the built module in Chromium at phone size (no throttling: the work is in a worker, which CDP's CPU
+// throttle would not slow anyway), for a 4032×3024 JPEG, a 3200×2400 PNG, a 3600×2700 PNG of about 12 MB
+// and a noisy 3200×2400 PNG of about 17 MB whose full-colour 1920×1440 is over the 5 MB upload limit, all
+// drawn for the purpose. Each is set against a baseline measured in the same page in the same run:
+// decoding the picture, drawing it once at the final size and encoding it once, the least any
+// compressor has to do (for the noisy PNG it writes full colour, which could not be uploaded). Prints
+// medians, the result's bytes and size, and the copies of the compression library the page loaded.
+// Fails when a result is not at the minimum size in its own format or over the upload limit, when the
+// page loads the library (the worker writes with the browser's encoder), when a picture is not ready in
+// 3 s, or when its median is more than its ratio times its baseline: 2, and 3 for the noisy PNG, which
+// is written twice by design (in full colour, found too large, then with a palette).
 //
 // BENCH_PORT (default 8796) is the port of the sandbox this script starts; CHROME_PATH the browser.
 import { chromium, type Frame, type Page, type Response } from '@playwright/test';
@@ -17,12 +22,46 @@ import { secondStageSize } from '../src/utils/picture_size';
 
 const RUNS = 5;
 const TARGET_MS = 3000;
+const UPLOAD_LIMIT = 5 * 1024 * 1024;
 const LIBRARY_MARK = 'approximateBelowMaximumCanvasSizeOfBrowser';
 
-const PICTURES: (PictureSpec & { label: string; name: string })[] = [
-  { label: '4032×3024 JPEG', name: 'photo.jpg', width: 4032, height: 3024, type: 'image/jpeg', grain: 6 },
-  { label: '3200×2400 PNG', name: 'scan.png', width: 3200, height: 2400, type: 'image/png', grain: 1 },
-  { label: '3600×2700 PNG', name: 'large.png', width: 3600, height: 2700, type: 'image/png', grain: 1 },
+const PICTURES: (PictureSpec & { label: string; name: string; maxRatio: number })[] = [
+  {
+    label: '4032×3024 JPEG',
+    name: 'photo.jpg',
+    width: 4032,
+    height: 3024,
+    type: 'image/jpeg',
+    grain: 6,
+    maxRatio: 2,
+  },
+  {
+    label: '3200×2400 PNG',
+    name: 'scan.png',
+    width: 3200,
+    height: 2400,
+    type: 'image/png',
+    grain: 1,
+    maxRatio: 2,
+  },
+  {
+    label: '3600×2700 PNG',
+    name: 'large.png',
+    width: 3600,
+    height: 2700,
+    type: 'image/png',
+    grain: 1,
+    maxRatio: 2,
+  },
+  {
+    label: 'noisy 3200×2400 PNG',
+    name: 'noisy.png',
+    width: 3200,
+    height: 2400,
+    type: 'image/png',
+    grain: 48,
+    maxRatio: 3,
+  },
 ];
 
 const port = Number(process.env['BENCH_PORT'] ?? 8796);
@@ -110,6 +149,7 @@ await frame.evaluate(() => {
 
 interface Row {
   label: string;
+  maxRatio: number;
   picked: number;
   ready: number;
   slowest: number;
@@ -152,6 +192,7 @@ for (const pic of PICTURES) {
   }
   rows.push({
     label: pic.label,
+    maxRatio: pic.maxRatio,
     picked: buffer.length,
     ready: median(ready),
     slowest: Math.max(...ready),
@@ -173,15 +214,15 @@ await sandbox.app.close();
 const mb = (n: number): string => `${(n / 1e6).toFixed(2)} MB`;
 const s = (ms: number): string => `${(ms / 1000).toFixed(2)} s`;
 console.log(`certificate photos, picked → ready to upload, median of ${RUNS} runs (unthrottled Chromium)`);
-console.log('  picture           picked     ready   slowest  baseline  ratio  result');
+console.log('  picture              picked     ready   slowest  baseline  ratio  result');
 const faults: string[] = [];
 for (const r of rows) {
   const res = r.result;
   const shown = res ? `${res.width}×${res.height} ${res.mime} ${mb(res.size)}` : 'nothing stored';
   console.log(
-    `  ${r.label.padEnd(16)}  ${mb(r.picked).padStart(8)}  ${s(r.ready).padStart(7)}  ${s(r.slowest).padStart(7)}` +
+    `  ${r.label.padEnd(19)}  ${mb(r.picked).padStart(8)}  ${s(r.ready).padStart(7)}  ${s(r.slowest).padStart(7)}` +
       `  ${s(r.baseline).padStart(8)}` +
-      `  ${(r.ready / r.baseline).toFixed(1).padStart(5)}  ${shown}`,
+      `  ${(r.ready / r.baseline).toFixed(2).padStart(5)}  ${shown}`,
   );
   if (
     !res ||
@@ -193,10 +234,14 @@ for (const r of rows) {
       `${r.label}: expected ${r.expected.width}×${r.expected.height} ${r.expected.mime}, got ${shown}`,
     );
   }
+  if (res && res.size > UPLOAD_LIMIT) faults.push(`${r.label}: ${mb(res.size)} is over the upload limit`);
   if (!(r.ready < TARGET_MS)) faults.push(`${r.label}: ready after ${s(r.ready)}, target ${s(TARGET_MS)}`);
+  if (!(r.ready / r.baseline <= r.maxRatio)) {
+    faults.push(`${r.label}: ${(r.ready / r.baseline).toFixed(2)} times its baseline, at most ${r.maxRatio}`);
+  }
 }
 console.log('  baseline: decode, one draw at the result size, one encode, in the same browser and run');
 console.log(`  copies of the compression library loaded: ${copies.length} (${copies.join(', ')})`);
-if (copies.length !== 1) faults.push(`${copies.length} copies of the compression library loaded`);
+if (copies.length !== 0) faults.push(`${copies.length} copies of the compression library loaded`);
 for (const f of faults) console.error(`FAIL ${f}`);
 process.exit(faults.length ? 1 : 0);

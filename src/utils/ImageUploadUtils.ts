@@ -4,7 +4,8 @@ import mime from 'mime/lite';
 import { holders } from '../app/holders';
 import { debugLog } from '../platform/log';
 import { isJsonObject } from './json';
-import { SECOND_STAGE, secondStageLimit } from './picture_size';
+import { FirstStageOutput } from './picture_fit';
+import { meetsSecondStage, SECOND_STAGE, secondStageLimit } from './picture_size';
 
 export type ProgressCallback = (sent: number, total: number) => void;
 
@@ -31,7 +32,19 @@ async function pictureSize(file: Blob): Promise<{ width: number; height: number 
   return size;
 }
 
+/**
+ * Whether the second stage would hand the file back as it is: the first stage wrote it with the
+ * browser's encoder (at quality 0.8 for a JPEG, lossless or with a palette for a PNG) and its bytes show
+ * the target format at the second stage's size, without metadata. Re-encoding it then only makes a
+ * larger file, which the compressor's `strict` rule throws away.
+ */
+export async function alreadyCompressed(file: Blob, mimeType: ImageMimeType): Promise<boolean> {
+  if (!FirstStageOutput.has(file)) return false;
+  return meetsSecondStage(new Uint8Array(await file.slice(0, 1 << 16).arrayBuffer()), mimeType);
+}
+
 async function compressSecondStage(file: Blob, mimeType: ImageMimeType): Promise<Blob> {
+  if (await alreadyCompressed(file, mimeType)) return file;
   const natural = await pictureSize(file);
   // A size limit below the picture's own size also keeps the compressor from handing back the
   // unshrunk original when the re-encoded picture comes out larger in bytes (its `strict` rule);

@@ -3,7 +3,8 @@ import { holders } from '../app/holders';
 import { nodeSend } from '../pages/uploadCerImage/node_send';
 import { startTestSandbox } from '../test/sandbox';
 import { UPLOAD_PATH } from './http_utils';
-import { ImageUploadUtils, type MultipartSender } from './ImageUploadUtils';
+import { alreadyCompressed, ImageUploadUtils, type MultipartSender } from './ImageUploadUtils';
+import { FirstStageOutput } from './picture_fit';
 import { pngBytes } from '../test/images';
 
 const sb = startTestSandbox();
@@ -120,5 +121,33 @@ describe('upLoadCerImageToServer', () => {
     expect(
       await ImageUploadUtils.upLoadCerImageToServer(text, () => undefined, `${sb.url}${UPLOAD_PATH}101`),
     ).toBe(undefined);
+  });
+});
+
+describe('the second stage', () => {
+  // jsdom cannot decode pictures: the real second stage fails whenever it has to do its work.
+  const final = () => new File([new Uint8Array(pngBytes(1920, 1440))], 'a.png', { type: 'image/png' });
+
+  it('hands back a picture the first stage wrote at its size and format, doing nothing', async () => {
+    const file = final();
+    FirstStageOutput.mark(file);
+    expect(await alreadyCompressed(file, 'image/png')).toBe(true);
+    expect(await original.secondStage(file, 'image/png')).toBe(file);
+  });
+
+  it.each<[string, () => File, 'image/png' | 'image/jpeg', boolean]>([
+    ['the same bytes from elsewhere', final, 'image/png', false],
+    [
+      'a first-stage picture still to be shrunk',
+      () => new File([new Uint8Array(pngBytes(1921, 1441))], 'a.png'),
+      'image/png',
+      true,
+    ],
+    ['a first-stage PNG where a JPEG is to be sent', final, 'image/jpeg', true],
+  ])('does its work on %s', async (_what, make, type, marked) => {
+    const file = make();
+    if (marked) FirstStageOutput.mark(file);
+    expect(await alreadyCompressed(file, type)).toBe(false);
+    await expect(original.secondStage(file, type)).rejects.toThrow();
   });
 });

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { firstStageLongSide, pngHeaderSize, secondStageLimit, secondStageSize } from './picture_size';
+import { jpegBytes } from '../test/images';
+import {
+  firstStageLongSide,
+  meetsSecondStage,
+  pngHeaderSize,
+  secondStageLimit,
+  secondStageSize,
+} from './picture_size';
 
 // Sizes as the pictures stand upright: width × height.
 const SIZES: [number, number, number, number][] = [
@@ -55,27 +62,28 @@ describe('firstStageLongSide', () => {
   });
 });
 
-describe('pngHeaderSize', () => {
-  const chunk = (type: string, data: number[] = []): number[] => {
-    const n = data.length;
-    return [
-      n >>> 24,
-      (n >>> 16) & 255,
-      (n >>> 8) & 255,
-      n & 255,
-      ...[...type].map((c) => c.charCodeAt(0)),
-      ...data,
-      0,
-      0,
-      0,
-      0,
-    ];
-  };
-  const u32 = (n: number): number[] => [n >>> 24, (n >>> 16) & 255, (n >>> 8) & 255, n & 255];
-  const ihdr = (w: number, h: number) => chunk('IHDR', [...u32(w), ...u32(h), 8, 6, 0, 0, 0]);
-  const SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
-  const png = (...chunks: number[][]) => new Uint8Array([...SIGNATURE, ...chunks.flat()]);
+// PNG files laid out chunk by chunk (checksums are not read).
+const chunk = (type: string, data: number[] = []): number[] => {
+  const n = data.length;
+  return [
+    n >>> 24,
+    (n >>> 16) & 255,
+    (n >>> 8) & 255,
+    n & 255,
+    ...[...type].map((c) => c.charCodeAt(0)),
+    ...data,
+    0,
+    0,
+    0,
+    0,
+  ];
+};
+const u32 = (n: number): number[] => [n >>> 24, (n >>> 16) & 255, (n >>> 8) & 255, n & 255];
+const ihdr = (w: number, h: number) => chunk('IHDR', [...u32(w), ...u32(h), 8, 6, 0, 0, 0]);
+const SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+const png = (...chunks: number[][]) => new Uint8Array([...SIGNATURE, ...chunks.flat()]);
 
+describe('pngHeaderSize', () => {
   it.each([
     ['a plain PNG', png(ihdr(3200, 2400), chunk('IDAT', [1, 2, 3])), { width: 3200, height: 2400 }],
     [
@@ -93,5 +101,46 @@ describe('pngHeaderSize', () => {
     ['JPEG bytes', new Uint8Array([0xff, 0xd8, 0xff, 0xe0, ...new Array<number>(40).fill(0)]), undefined],
   ])('%s gives %o', (_name, bytes, size) => {
     expect(pngHeaderSize(bytes)).toEqual(size);
+  });
+});
+
+describe('meetsSecondStage', () => {
+  const jpeg = (width: number, height: number, ...extra: number[][]): Uint8Array => {
+    const bytes = jpegBytes(width, height);
+    return new Uint8Array([...bytes.subarray(0, 2), ...extra.flat(), ...bytes.subarray(2)]);
+  };
+  // An Exif block (orientation 6) and an IPTC block, as cameras and editors write them.
+  const APP1_EXIF = [0xff, 0xe1, 0x00, 0x0e, 0x45, 0x78, 0x69, 0x66, 0, 0, 0x4d, 0x4d, 0, 0x2a, 0, 0, 0, 8];
+  const APP13 = [0xff, 0xed, 0x00, 0x04, 0, 0];
+  const APP2_ICC = [0xff, 0xe2, 0x00, 0x04, 0, 0];
+
+  it.each<[string, Uint8Array, 'image/png' | 'image/jpeg', boolean]>([
+    ['a PNG at the second stage size', png(ihdr(1920, 1440), chunk('IDAT', [1])), 'image/png', true],
+    [
+      'a palette PNG with its colour table',
+      png(ihdr(1920, 1440), chunk('PLTE', [0, 0, 0]), chunk('IDAT')),
+      'image/png',
+      true,
+    ],
+    ['a PNG smaller than the minimum', png(ihdr(800, 500), chunk('IDAT')), 'image/png', true],
+    ['a PNG still to be shrunk', png(ihdr(1921, 1441), chunk('IDAT')), 'image/png', false],
+    [
+      'a PNG with Exif',
+      png(ihdr(1920, 1440), chunk('eXIf', [0x4d, 0x4d]), chunk('IDAT')),
+      'image/png',
+      false,
+    ],
+    ['a PNG with text', png(ihdr(1920, 1440), chunk('tEXt', [65, 0, 66]), chunk('IDAT')), 'image/png', false],
+    ['a PNG cut before its pixels', png(ihdr(1920, 1440)), 'image/png', false],
+    ['a PNG where a JPEG is to be sent', png(ihdr(1920, 1440), chunk('IDAT')), 'image/jpeg', false],
+    ['a JPEG at the second stage size', jpeg(1920, 1440), 'image/jpeg', true],
+    ['a JPEG with a colour profile', jpeg(1920, 1440, APP2_ICC), 'image/jpeg', true],
+    ['a JPEG still to be shrunk', jpeg(4032, 3024), 'image/jpeg', false],
+    ['a JPEG with Exif, which may turn it', jpeg(1920, 1440, APP1_EXIF), 'image/jpeg', false],
+    ['a JPEG with IPTC', jpeg(1920, 1440, APP13), 'image/jpeg', false],
+    ['a JPEG cut before its frame', jpeg(1920, 1440).subarray(0, 24), 'image/jpeg', false],
+    ['a JPEG where a PNG is to be sent', jpeg(1920, 1440), 'image/png', false],
+  ])('%s', (_what, bytes, type, ready) => {
+    expect(meetsSecondStage(bytes, type)).toBe(ready);
   });
 });

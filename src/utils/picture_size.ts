@@ -74,3 +74,59 @@ export function pngHeaderSize(bytes: Uint8Array): PictureSize | undefined {
   }
   return undefined;
 }
+
+// Chunks and segments that carry metadata the second stage drops: Exif (which may also turn the
+// picture), XMP and text, IPTC.
+const PNG_METADATA = new Set(['eXIf', 'tEXt', 'zTXt', 'iTXt']);
+const JPEG_APP1 = 0xe1;
+const JPEG_APP13 = 0xed;
+
+function jpegSize(bytes: Uint8Array): PictureSize | undefined {
+  if (bytes[0] !== 0xff || bytes[1] !== 0xd8) return undefined;
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  let size: PictureSize | undefined;
+  let at = 2;
+  while (at + 4 <= bytes.length) {
+    if (bytes[at] !== 0xff) return undefined;
+    const marker = bytes[at + 1] ?? 0;
+    if (marker === 0xff) {
+      at++; // fill byte
+      continue;
+    }
+    if ((marker >= 0xd0 && marker <= 0xd7) || marker === 0x01) {
+      at += 2;
+      continue;
+    }
+    // The scan starts: everything that describes the picture came before.
+    if (marker === 0xda) return size;
+    if (marker === JPEG_APP1 || marker === JPEG_APP13) return undefined;
+    const isFrame = marker >= 0xc0 && marker <= 0xcf && ![0xc4, 0xc8, 0xcc].includes(marker);
+    if (isFrame && at + 9 <= bytes.length) {
+      size = { width: view.getUint16(at + 7), height: view.getUint16(at + 5) };
+    }
+    at += 2 + view.getUint16(at + 2);
+  }
+  return undefined;
+}
+
+function pngSize(bytes: Uint8Array): PictureSize | undefined {
+  const size = pngHeaderSize(bytes);
+  if (!size) return undefined;
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  for (let at = 8; at + 8 <= bytes.length; at += 12 + view.getUint32(at)) {
+    const type = String.fromCharCode(...bytes.subarray(at + 4, at + 8));
+    if (PNG_METADATA.has(type)) return undefined;
+    if (type === 'IDAT') return size;
+  }
+  return undefined;
+}
+
+/**
+ * Whether a picture's first bytes show it already as the second stage leaves it: in the target format,
+ * no larger than its size for the second stage, and without metadata, so upright as stored. False
+ * whenever the bytes do not say so plainly (another format, a header cut short, an Exif block).
+ */
+export function meetsSecondStage(bytes: Uint8Array, mimeType: 'image/png' | 'image/jpeg'): boolean {
+  const size = mimeType === 'image/png' ? pngSize(bytes) : jpegSize(bytes);
+  return size !== undefined && secondStageLimit(size.width, size.height) === undefined;
+}

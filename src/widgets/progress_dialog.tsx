@@ -1,7 +1,7 @@
 // The shade an upload page shows while a picture is uploading.
 import type { ReactNode } from 'react';
-import { SpinLoading } from 'antd-mobile';
 import { ScreenSizeInfo } from '../utils/size_utils';
+import { Spinner } from './spinner';
 
 export interface ProgressDialogProps {
   children: ReactNode;
@@ -78,7 +78,7 @@ function Shade({
             gap: 12,
           }}
         >
-          <SpinLoading color="white" />
+          <Spinner color="white" />
           <span style={{ color: textColor, fontSize: 16 }}>{msg}</span>
           {detail && <span style={{ color: textColor, fontSize: 14 }}>{detail}</span>}
         </div>

@@ -8,7 +8,7 @@ export function placeholderFor(id: string | undefined): string {
 }
 
 export interface UploadedImage extends UploadedPicture {
-  /** The compressed picture as a data URL, for the thumbnail. */
+  /** The compressed picture's own bytes as an object URL, for the thumbnail. */
   image: string;
 }
 

@@ -1,24 +1,15 @@
-// First compression stage, off the page in its own worker. The compression library is bundled into
-// that worker alone, so the page never loads a second copy of it (and never fetches one from a CDN).
+// First compression stage, off the page in its own worker wherever the worker can decode, draw and
+// encode; on the page otherwise. The worker tells by trying, not by the user agent.
+import { FirstStageOutput, TooLarge } from '../../utils/picture_fit';
 import type { FirstStageReply, FirstStageRequest } from './first_stage.worker';
-
-/** Failures of the worker itself, as opposed to a picture it could not decode. */
-const WORKER_BROKEN = 'worker:';
-
-// The library decodes with an <img> on WebKit browsers, and a worker has none: there it runs on the page.
-function workerCanRun(): boolean {
-  if (typeof Worker !== 'function' || typeof OffscreenCanvas !== 'function') return false;
-  const ua = navigator.userAgent;
-  const appleTouch =
-    /iP(ad|od|hone)/.test(navigator.platform) || (ua.includes('Mac') && 'ontouchend' in document);
-  const webkit = !/Chrom(e|ium)/i.test(ua) && /iP(ad|od|hone)|Safari/i.test(ua);
-  return !appleTouch && !webkit;
-}
 
 interface Pending {
   resolve: (file: File) => void;
   reject: (error: Error) => void;
 }
+
+/** The worker could not do the work: the page does it. */
+class WorkerUnable extends Error {}
 
 let worker: Worker | undefined;
 let broken = false;
@@ -29,7 +20,7 @@ function failAll(reason: string): void {
   broken = true;
   worker?.terminate();
   worker = undefined;
-  for (const p of pending.values()) p.reject(new Error(WORKER_BROKEN + reason));
+  for (const p of pending.values()) p.reject(new WorkerUnable(reason));
   pending.clear();
 }
 
@@ -44,11 +35,13 @@ function startWorker(): Worker {
     if (!p) return;
     pending.delete(reply.id);
     if ('file' in reply) p.resolve(reply.file);
-    else if (reply.notAPicture) p.reject(new Error(reply.error));
+    else if (reply.kind === 'notAPicture') p.reject(new Error(reply.error));
+    else if (reply.kind === 'tooLarge') p.reject(new TooLarge(reply.error));
     else {
-      // The picture decodes but the library failed here: do this and later pictures on the page.
+      // This worker cannot do the work, or failed on a picture that decodes: the page does this
+      // picture and the later ones.
       broken = true;
-      p.reject(new Error(WORKER_BROKEN + reply.error));
+      p.reject(new WorkerUnable(reply.error));
     }
   };
   w.onerror = (e) => {
@@ -69,20 +62,30 @@ function inWorker(file: File): Promise<File> {
   });
 }
 
-async function onPage(file: File): Promise<File> {
-  const { compressFirstStage } = await import('./first_stage_work');
-  return compressFirstStage(file);
+async function choose(file: File): Promise<File> {
+  if (broken || typeof Worker !== 'function') return FirstStage.onPage(file);
+  try {
+    return await inWorker(file);
+  } catch (e) {
+    if (e instanceof WorkerUnable) return FirstStage.onPage(file);
+    throw e;
+  }
 }
 
 export const FirstStage = {
-  /** The compressed picture; rejects when the file is not a picture the browser can decode. */
+  /** The stage on the page, from a chunk of its own that only browsers without the worker load. */
+  async onPage(file: File): Promise<File> {
+    const { compressFirstStage } = await import('./first_stage_work');
+    return compressFirstStage(file);
+  },
+
+  /**
+   * The compressed picture; rejects when the file is not a picture the browser can decode, and with
+   * `TooLarge` when it cannot be made to fit the upload limit.
+   */
   async compress(file: File): Promise<File> {
-    if (broken || !workerCanRun()) return onPage(file);
-    try {
-      return await inWorker(file);
-    } catch (e) {
-      if (e instanceof Error && e.message.startsWith(WORKER_BROKEN)) return onPage(file);
-      throw e;
-    }
+    const result = await choose(file);
+    FirstStageOutput.mark(result);
+    return result;
   },
 };

@@ -1,23 +1,26 @@
-// The first compression stage itself: runs in the stage's worker, or on the page where a worker cannot.
+// The first compression stage on the page, for browsers whose workers cannot decode, draw and encode:
+// the compression library for photos (it decodes with an <img> where it has to), the browser's own
+// encoder for PNGs. Sizes, formats and the upload limit are the worker's.
 import imageCompression, { type Options } from 'browser-image-compression';
+import { JPEG_STEPS, pngWithinLimit, TooLarge, UPLOAD_LIMIT_BYTES } from '../../utils/picture_fit';
 import { firstStageLongSide, pngHeaderSize, secondStageSize } from '../../utils/picture_size';
+import { NotAPicture } from './first_stage_canvas';
 
 /**
  * Quality 80 and six steps: a photo is encoded once at quality 0.8; only when that comes out larger
- * than the picked file do further rounds (six at most) lower the quality. The automatic ratio shrinks
- * the picture in that one pass to the smallest size that still covers the second stage's minimum.
+ * than the picked file or the upload limit do further rounds (six at most) lower the quality, never
+ * the size. The automatic ratio shrinks the picture in that one pass to the smallest size that still
+ * covers the second stage's minimum.
  */
 export const FIRST_STAGE_OPTIONS = {
-  initialQuality: 0.8,
-  maxIteration: 6,
+  initialQuality: JPEG_STEPS.quality,
+  maxIteration: JPEG_STEPS.rounds,
+  maxSizeMB: UPLOAD_LIMIT_BYTES / (1024 * 1024),
+  alwaysKeepResolution: true,
+  fileType: 'image/jpeg',
   preserveExif: false,
   useWebWorker: false,
 } as const satisfies Options;
-
-/** The browser cannot decode the file as a picture. */
-export class NotAPicture extends Error {
-  override name = 'NotAPicture';
-}
 
 async function decodedSize(file: Blob): Promise<{ width: number; height: number }> {
   let bitmap: ImageBitmap;
@@ -41,11 +44,7 @@ async function uprightSize(file: File): Promise<{ width: number; height: number 
   return decodedSize(file);
 }
 
-/**
- * PNG is lossless, so quality and rounds do not apply: the picture is shrunk in its decode and written
- * by the browser. (The library writes PNGs with a colour reduction in script, which takes seconds for
- * one photo-sized picture.) Writing it anew also drops any metadata it carried.
- */
+/** A PNG shrunk in its decode and written by the browser (the library's PNG writer takes seconds). */
 async function compressPng(file: File, width: number, height: number): Promise<File> {
   const target = secondStageSize(width, height);
   let bitmap: ImageBitmap;
@@ -58,24 +57,20 @@ async function compressPng(file: File, width: number, height: number): Promise<F
   } catch (e) {
     throw new NotAPicture(String(e));
   }
-  let blob: Blob | null;
-  if (typeof OffscreenCanvas === 'function') {
-    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-    canvas.getContext('2d')?.drawImage(bitmap, 0, 0);
-    blob = await canvas.convertToBlob({ type: 'image/png' });
-  } else {
-    const canvas = document.createElement('canvas');
-    canvas.width = bitmap.width;
-    canvas.height = bitmap.height;
-    canvas.getContext('2d')?.drawImage(bitmap, 0, 0);
-    blob = await new Promise<Blob | null>((r) => canvas.toBlob(r, 'image/png'));
-  }
+  const canvas = document.createElement('canvas');
+  canvas.width = bitmap.width;
+  canvas.height = bitmap.height;
+  const g = canvas.getContext('2d');
+  if (!g) throw new Error('no 2D context');
+  g.drawImage(bitmap, 0, 0);
   bitmap.close();
+  const blob = await new Promise<Blob | null>((r) => canvas.toBlob(r, 'image/png'));
   if (!blob) throw new Error('PNG not written');
-  return new File([blob], file.name, { type: 'image/png' });
+  const fitted = await pngWithinLimit(blob, () => g.getImageData(0, 0, canvas.width, canvas.height));
+  return new File([fitted], file.name, { type: 'image/png' });
 }
 
-/** The compressed picture, same type and name; rejects when the file is not a picture it can decode. */
+/** The compressed picture, PNG for a PNG and JPEG otherwise; rejects as the worker's stage does. */
 export async function compressFirstStage(file: File): Promise<File> {
   const { width, height } = await uprightSize(file);
   if (file.type === 'image/png') return compressPng(file, width, height);
@@ -90,5 +85,6 @@ export async function compressFirstStage(file: File): Promise<File> {
     await decodedSize(file);
     throw e;
   }
-  return new File([compressed], file.name, { type: compressed.type || file.type });
+  if (compressed.size > UPLOAD_LIMIT_BYTES) throw new TooLarge(`JPEG of ${compressed.size} bytes`);
+  return new File([compressed], file.name, { type: 'image/jpeg' });
 }

@@ -1,4 +1,4 @@
-import { configure, render, screen, waitFor } from '@testing-library/react';
+import { act, configure, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { SUBMIT_UNKNOWN_MSG, type HandOverForm } from '../../model/auth/customer_submit';
 import { MT1113ImgRespData } from '../../model/auth/mt1113_resp';
@@ -8,6 +8,7 @@ import { startTestSandbox } from '../../test/sandbox';
 import { setupUser } from '../../test/ui';
 import { HttpManager } from '../../utils/http_utils';
 import { ImageUploadUtils, type MultipartSender } from '../../utils/ImageUploadUtils';
+import { TooLarge } from '../../utils/picture_fit';
 import { FirstStage } from './first_stage';
 import { nodeSend } from './node_send';
 import {
@@ -16,6 +17,7 @@ import {
   NOT_UPLOADED_MSG,
   SUCCESS_MSG,
   TAP_TO_UPLOAD,
+  TOO_LARGE_MSG,
   UploadCerImagesPage,
 } from './upload_cer_images_page';
 
@@ -147,6 +149,25 @@ describe('certificate upload page', () => {
     expect([...image.matchAll(/INFOTYPE: "(\d+)"/g)].map((m) => m[1])).toEqual(['102', '101']);
   });
 
+  it('lets go of a replaced thumbnail at once, and of every other when the page closes', async () => {
+    const revoke = vi.spyOn(URL, 'revokeObjectURL');
+    open();
+    await pick('身份证人像面', pngFile(1));
+    await waitFor(() => expect(thumb('身份证人像面')).toBeInTheDocument());
+    const first = thumb('身份证人像面')?.getAttribute('src');
+    await pick('身份证国徽面', pngFile(2));
+    await waitFor(() => expect(thumb('身份证国徽面')).toBeInTheDocument());
+    const other = thumb('身份证国徽面')?.getAttribute('src');
+    await pick('身份证人像面', pngFile(3));
+    await waitFor(() => expect(thumb('身份证人像面')?.getAttribute('src')).not.toBe(first));
+    const last = thumb('身份证人像面')?.getAttribute('src');
+    expect(revoke.mock.calls.map(([url]) => url)).toEqual([first]);
+    act(() => pageStack.pop());
+    await waitFor(() =>
+      expect(revoke.mock.calls.map(([url]) => url).sort()).toEqual([first, other, last].sort()),
+    );
+  });
+
   it('will not submit while a slot has no picture', async () => {
     const post = vi.spyOn(HttpManager.prototype, 'postMiddleServer');
     open();
@@ -161,17 +182,26 @@ describe('certificate upload page', () => {
   it.each([
     ['a picture that cannot be decoded', NOT_DECODED_MSG, () => Promise.reject(new Error('not an image'))],
     ['a picture whose compression never ends', NOT_DECODED_MSG, () => new Promise<File>(() => undefined)],
-  ])('%s: the message, no shade, the slot keeps its picture', async (_what, msg, compress) => {
+    [
+      'a picture too large to upload even with fewer colours',
+      TOO_LARGE_MSG,
+      () => Promise.reject(new TooLarge('palette PNG of 6000000 bytes')),
+    ],
+  ])('%s: the message, nothing sent, no shade, the slot keeps its picture', async (_what, msg, compress) => {
     ImageUploadUtils.compressTimeoutMs = 100;
     open();
     await pick('身份证人像面', pngFile(1));
     await waitFor(() => expect(thumb('身份证人像面')).toBeInTheDocument());
     const before = thumb('身份证人像面')?.getAttribute('src');
+    const uploads = () =>
+      sb.sandbox.db.prepare('SELECT COUNT(*) AS n FROM info_uploads').get() as { n: number };
+    const sent = uploads().n;
     firstStage.mockImplementation(compress);
     await pick('身份证人像面', pngFile(2));
     expect(await screen.findByText(msg)).toBeInTheDocument();
     await waitFor(() => expect(shade()).not.toBeInTheDocument());
     expect(thumb('身份证人像面')?.getAttribute('src')).toBe(before);
+    expect(uploads().n).toBe(sent);
   });
 
   it.each<[string, () => MultipartSender]>([

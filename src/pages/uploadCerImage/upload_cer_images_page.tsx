@@ -1,6 +1,6 @@
 // One slot per wanted certificate picture: each picture is compressed and uploaded as soon as it is
 // picked; "提交" sends the customer information with the list of uploaded pictures.
-import { useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Button } from 'antd-mobile';
 import { holders } from '../../app/holders';
 import { currentSession } from '../../app/session';
@@ -23,6 +23,7 @@ import { showToast } from '../../platform/toast';
 import { HttpManager, UPLOAD_PATH } from '../../utils/http_utils';
 import { ImageUploadUtils, withTimeout } from '../../utils/ImageUploadUtils';
 import { firstAnswer } from '../../utils/json';
+import { TooLarge } from '../../utils/picture_fit';
 import { Utils } from '../../utils/local_utils';
 import { PageFrame } from '../../widgets/app_bar';
 import { ProgressDialog } from '../../widgets/progress_dialog';
@@ -31,6 +32,7 @@ import { FirstStage } from './first_stage';
 import './upload_cer_images_page.css';
 
 export const NOT_DECODED_MSG = '无法处理该图片，图片未上传，请换一张';
+export const TOO_LARGE_MSG = '图片过大未能上传，请裁剪后重选或拍照上传';
 export const NOT_UPLOADED_MSG = '图片上传失败，请重新上传';
 export const MISSING_MSG = '您还有未上传的证件！';
 export const SUCCESS_MSG = SUBMITTED_MSG;
@@ -51,15 +53,6 @@ interface Job {
   total: number;
 }
 
-function readAsDataUrl(blob: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(typeof reader.result === 'string' ? reader.result : '');
-    reader.onerror = () => reject(reader.error ?? new Error('read failed'));
-    reader.readAsDataURL(blob);
-  });
-}
-
 export function UploadCerImagesPage({ imageTypes, kind, form }: UploadCerImagesPageProps): ReactNode {
   const route = useRoute();
   const alive = useAlive();
@@ -74,6 +67,16 @@ export function UploadCerImagesPage({ imageTypes, kind, form }: UploadCerImagesP
   const submitting = useRef(false);
   const galleryInput = useRef<HTMLInputElement>(null);
   const cameraInput = useRef<HTMLInputElement>(null);
+  // Each slot's thumbnail address: the compressed picture's own bytes, without copying them into a text
+  // (a data URL of a PNG is megabytes that the page would parse again whenever the slot is drawn anew).
+  const thumbnails = useRef(new Map<string, string>());
+  useEffect(() => {
+    const held = thumbnails.current;
+    return () => {
+      for (const url of held.values()) URL.revokeObjectURL(url);
+      held.clear();
+    };
+  }, []);
 
   const updateJob = (id: number, change: Partial<Job>): void =>
     setJobs((list) => list.map((j) => (j.id === id ? { ...j, ...change } : j)));
@@ -93,7 +96,7 @@ export function UploadCerImagesPage({ imageTypes, kind, form }: UploadCerImagesP
       debugLog.warn('first compression failed', String(e));
       if (!alive()) return;
       endJob(id);
-      showToast(NOT_DECODED_MSG);
+      showToast(e instanceof TooLarge ? TOO_LARGE_MSG : NOT_DECODED_MSG);
       return;
     }
     if (!alive()) return;
@@ -118,11 +121,13 @@ export function UploadCerImagesPage({ imageTypes, kind, form }: UploadCerImagesP
     }
     let image = '';
     try {
-      image = await readAsDataUrl(compressed);
+      image = URL.createObjectURL(compressed);
     } catch {
       // The picture is stored all the same; the slot then shows its placeholder.
     }
-    if (!alive()) return;
+    const replaced = thumbnails.current.get(slotId ?? '');
+    if (replaced) URL.revokeObjectURL(replaced);
+    if (image) thumbnails.current.set(slotId ?? '', image);
     endJob(id);
     // The result belongs to the slot this upload was started for, whatever was tapped since.
     for (const slot of imageTypes) {
@@ -215,7 +220,13 @@ export function UploadCerImagesPage({ imageTypes, kind, form }: UploadCerImagesP
                     }}
                   >
                     {entry && entry.image ? (
-                      <img className="cer-upload-thumb" src={entry.image} alt={`${name}已上传`} />
+                      // Decoded off the page's thread: a full-size PNG would hold up its frames.
+                      <img
+                        className="cer-upload-thumb"
+                        src={entry.image}
+                        alt={`${name}已上传`}
+                        decoding="async"
+                      />
                     ) : (
                       <img src={Utils.getImgPath(placeholderFor(slot.ID))} alt={`${name}示例`} />
                     )}
