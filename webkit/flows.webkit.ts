@@ -404,7 +404,8 @@ void describe('the module in WebKit', () => {
       () => screen.run<boolean>('return document.activeElement === arguments[0]', field),
       2000,
     );
-    assert.equal(await hint(), null);
+    // No hint shown: the attribute gone or empty (runtimes differ in which).
+    assert.equal((await hint()) ?? '', '');
     await wk.driver.actions().sendKeys('123456').perform();
     await screen.tap('button', '确定', { within: dialog });
     await screen.find('heading', '转账');
