@@ -1,13 +1,5 @@
 // The host app stand-in, built on the host library as a host team would use it: picks a customer and a
 // route, calls jumpPage, shows the module's event stream and reacts to its close request.
-const ROUTES = [
-  '/funds',
-  '/funds/sign',
-  '/funds/transfer',
-  '/funds/inMoney',
-  '/funds/outMoney',
-  '/funds/transferQuery',
-];
 const MODULE_PAGE = '/module/index.html';
 const frame = document.getElementById('module');
 const customersEl = document.getElementById('customers');
@@ -123,7 +115,8 @@ function select(id) {
   if (radio) radio.checked = true;
 }
 
-for (const route of ROUTES) {
+// The entry routes as the library lists them.
+for (const route of kit?.WALLET_ROUTES ?? []) {
   const b = document.createElement('button');
   b.type = 'button';
   b.className = 'primary';
