@@ -8,8 +8,8 @@ import {
   ChangeInfoPage,
   ChooseBankPage,
   FundsTransferPage,
-  preloadRoutePage,
   preloadWhenQuiet,
+  TRANSFER_TAB_PAGES,
 } from '../../app/lazy_pages';
 import { InitialRoute } from '../../app/routes';
 import { LoginInfoItemModel } from '../../middle_server_model/protocol/resp/auth/login_info_model';
@@ -30,6 +30,7 @@ import { PageFrame } from '../../widgets/app_bar';
 import { LoadingScaffold, useOperation } from '../../widgets/loading_scafford';
 import { PasswordField } from './password_field';
 import { decideGate, loginEventResult, readLoginAnswer, SettingCommon } from './funds_gate';
+import { initialTabIndex } from './page_list_item';
 import { sendTabRequestAhead } from './transfer_outcome';
 
 export { SettingCommon };
@@ -38,6 +39,17 @@ const LIST: { title: string; route: InitialRoute }[] = [
   { title: '银行签约', route: InitialRoute.fundsSign },
   { title: '转账', route: InitialRoute.fundsTransfer },
 ];
+
+/** Fetches the page that the wallet login opens for `route` (for transfers: with its tab). */
+export function preloadRoutePage(route: InitialRoute): void {
+  if (route === InitialRoute.fundsSign) {
+    preloadWhenQuiet(ChooseBankPage);
+    return;
+  }
+  preloadWhenQuiet(FundsTransferPage);
+  const tab = TRANSFER_TAB_PAGES[initialTabIndex(route)];
+  if (tab) preloadWhenQuiet(tab);
+}
 
 function bridgeError(code: string, message: string): BridgeCallError {
   return new BridgeCallError(code, message);

@@ -21,7 +21,7 @@ import { JsonShapeError, optObject, type JsonObject } from '../../../utils/json'
 import { RETRY_MSG } from '../../../utils/messages';
 import { PageFrame } from '../../../widgets/app_bar';
 import { LoadFailed } from '../../../widgets/load_failed';
-import { BackPressType, LoadingScaffold, useOperation } from '../../../widgets/loading_scafford';
+import { LoadingScaffold, useOperation } from '../../../widgets/loading_scafford';
 import { BankLogo } from './bank_logo';
 import {
   ALREADY_SIGNED,
@@ -317,7 +317,7 @@ export function ChooseBankPage(): ReactNode {
         ) : undefined
       }
     >
-      <LoadingScaffold backPressType={BackPressType.CLOSE_CURRENT} operation={operation}>
+      <LoadingScaffold operation={operation}>
         <ul className="choose-bank-list" aria-label={showSignedBank ? '签约银行' : '银行列表'}>
           {rows}
         </ul>

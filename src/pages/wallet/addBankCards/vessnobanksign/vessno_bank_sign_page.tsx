@@ -28,7 +28,7 @@ import {
 } from '../../../../utils/messages';
 import { PageFrame } from '../../../../widgets/app_bar';
 import { InputItem, Item } from '../../../../widgets/item';
-import { BackPressType, LoadingScaffold, useOperation } from '../../../../widgets/loading_scafford';
+import { LoadingScaffold, useOperation } from '../../../../widgets/loading_scafford';
 import type { BankRow } from '../bank_table';
 import { QueryBankIdPgeLazy } from '../sign_pages';
 import { ALREADY_SIGNED, afterSubmitAction, readCheckState, signCheckRequest } from '../sign_flow';
@@ -221,7 +221,7 @@ export function VessnoBankSignPage({ bankId }: { bankId: string }): ReactNode {
 
   const login = holders.loginInfo;
   return (
-    <LoadingScaffold backPressType={BackPressType.CLOSE_CURRENT} operation={operation}>
+    <LoadingScaffold operation={operation}>
       <PageFrame title="签约银行">
         <div className="bank-sign-form" onClick={dismissKeyboard}>
           <Item label="签约银行" value="沐岑国际银行" />
