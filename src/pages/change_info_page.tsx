@@ -17,7 +17,7 @@ import { showToast } from '../platform/toast';
 import { ErrorHandle } from '../utils/error_handle';
 import { HttpManager, type RequestMap } from '../utils/http_utils';
 import { CUSTOMER_RECORD_FAILED_MSG, DATA_ERROR_MSG } from '../utils/messages';
-import { firstAnswer } from '../utils/answer';
+import { hasMap, readAnswer } from '../utils/answer';
 import type { JsonObject } from '../utils/json';
 import { showKept, NumberInputFormatter } from '../utils/text_input_formatter';
 import { PageFrame } from '../widgets/app_bar';
@@ -57,19 +57,15 @@ function dataError(): void {
 }
 
 /** The reply's answer record: none when the reply holds no answer map, or when `parse` cannot read it. */
-function readAnswer<T>(
+function readRecord<T>(
   answer: unknown,
   parse: (map: JsonObject) => T,
   unreadable: (e: unknown) => void = dataError,
 ): T | undefined {
-  let map: JsonObject;
+  const read = readAnswer(answer);
+  if (!hasMap(read)) return undefined;
   try {
-    map = firstAnswer(answer);
-  } catch {
-    return undefined;
-  }
-  try {
-    return parse(map);
+    return parse(read.map);
   } catch (e) {
     unreadable(e);
     return undefined;
@@ -189,7 +185,7 @@ export function ChangeInfoPage({ title }: { title: string }): ReactNode {
   ): Promise<T | undefined> => {
     const answer = await http.postMiddleServer(request);
     if (!alive()) return undefined;
-    return readAnswer(answer, parse, unreadable);
+    return readRecord(answer, parse, unreadable);
   };
 
   const getBankListRequest = async (): Promise<void> => {
