@@ -3,7 +3,7 @@
 // phone. The sign itself lives in the sign module's store; this module keeps only the bank's open tasks.
 import { randomBytes, randomInt } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { BANK_TABLE } from '../../src/pages/wallet/addBankCards/bank_table';
+import { BANK_TABLE } from '../../src/shared/bank_table';
 import { CallError, failed, okData, param, type Answer } from '../answers';
 import { customerById, insertCustomer } from '../customers';
 import type { CustomerRow, DB, FunctionCall, SandboxContext, SandboxModule } from '../types';

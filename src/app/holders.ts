@@ -4,6 +4,7 @@
 import type { LoginInfoItemModel } from '../middle_server_model/protocol/resp/auth/login_info_model';
 import type { Mf1901Resp } from '../middle_server_model/protocol/resp/wallet/mf1901_resp';
 import type { MT1120Resp } from '../model/auth/mt1120_resp';
+import { takeLoginFrom } from '../utils/http_utils';
 
 // Records of later flows are typed where they are defined; the holder only keeps the reference.
 export interface SharedHolders {
@@ -18,6 +19,9 @@ export interface SharedHolders {
 }
 
 export const holders: SharedHolders = {};
+
+// Every call carries the login held here, read when the call is made.
+takeLoginFrom(() => holders.loginInfo);
 
 /** Empties every holder. */
 export function clearHolders(): void {

@@ -8,9 +8,9 @@ import {
   lazyPage,
   OutMoneyPage,
   prefetchWhenIdle,
-  preloadRoutePage,
   TransferQueryPage,
 } from './lazy_pages';
+import { preloadRoutePage } from '../pages/wallet/funds_main';
 import { InitialRoute } from './routes';
 import { HttpManager } from '../utils/http_utils';
 

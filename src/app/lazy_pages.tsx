@@ -3,8 +3,6 @@
 // whose code is there is drawn in the same frame as its push. No React.lazy/Suspense: React holds a
 // freshly resolved lazy page behind its fallback for a fixed throttle.
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
-import { InitialRoute } from './routes';
-import { initialTabIndex } from '../pages/wallet/page_list_item';
 import { serviceBusy, whenServiceQuiet } from '../utils/http_utils';
 import { MAIN_COLOR } from '../utils/theme/theme_config';
 import { namePage } from '../platform/navigator';
@@ -185,15 +183,4 @@ export const TRANSFER_TAB_PAGES = [InMoneyPage, OutMoneyPage, TransferQueryPage]
  */
 export function preloadWhenQuiet(page: Preloadable): () => void {
   return whenServiceQuiet(() => void page.preload());
-}
-
-/** Fetches the page that the wallet login opens for `route` (for transfers: with its tab). */
-export function preloadRoutePage(route: InitialRoute): void {
-  if (route === InitialRoute.fundsSign) {
-    preloadWhenQuiet(ChooseBankPage);
-    return;
-  }
-  preloadWhenQuiet(FundsTransferPage);
-  const tab = TRANSFER_TAB_PAGES[initialTabIndex(route)];
-  if (tab) preloadWhenQuiet(tab);
 }

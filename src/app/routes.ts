@@ -33,6 +33,8 @@ export class InitialRoute {
   }
 }
 
+// The back-press type of the busy scaffold's pages, always CLOSE_CURRENT: kept as the module's named
+// type, though nothing behaves by it, so the scaffold takes none.
 export class BackPressType {
   static readonly CLOSE_CURRENT = new BackPressType('CLOSE_CURRENT');
   private constructor(readonly name: string) {}

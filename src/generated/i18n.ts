@@ -1,5 +1,7 @@
 // Text resources and the Chinese labels of the built-in controls. The module's own texts are
 // Chinese literals in the pages; this only fixes the language of the toolkit.
+// Kept although nothing imports it: it is the module's named localization, with its tests; antd-mobile's
+// zh-CN locale, set by the frame, is what makes the controls speak Chinese.
 
 export interface Locale {
   languageCode: string;

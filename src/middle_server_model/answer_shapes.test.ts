@@ -4,7 +4,7 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { InitialRoute } from '../app/routes';
-import { showSubmitAnswer } from '../model/auth/customer_submit';
+import { showSubmitAnswer } from '../pages/submit_answer';
 import { Mt1104Resp } from '../model/auth/mt1104_resp';
 import { MT1113ImgResp } from '../model/auth/mt1113_resp';
 import { MT1120Resp } from '../model/auth/mt1120_resp';
@@ -23,7 +23,8 @@ import { getBillStutus, getTRADETYPEString, guidanceRequest } from '../pages/wal
 import { offeredSubAccounts } from '../pages/wallet/wallet_types';
 import { HttpManager } from '../utils/http_utils';
 import { uploadedPath } from '../utils/ImageUploadUtils';
-import { decodeJsonObject, firstAnswer, isJsonObject, JsonShapeError, type JsonObject } from '../utils/json';
+import { firstAnswer } from '../utils/answer';
+import { decodeJsonObject, isJsonObject, JsonShapeError, type JsonObject } from '../utils/json';
 import { MO1000Resp } from './protocol/resp/auth/mo1000_resp';
 import { MO1002Resp } from './protocol/resp/auth/mo1002_resp';
 import { bankLinkState } from './protocol/resp/wallet/bank_link';

@@ -13,7 +13,7 @@ import { recordRequests, type RequestLog } from '../test/requests';
 import { setupUser } from '../test/ui';
 import { HttpManager } from '../utils/http_utils';
 import { ImageUploadUtils } from '../utils/ImageUploadUtils';
-import { firstAnswer } from '../utils/json';
+import { firstAnswer } from '../utils/answer';
 import { ChangeInfoPage } from './change_info_page';
 import { FirstStage } from './uploadCerImage/first_stage';
 import { nodeSend } from './uploadCerImage/node_send';

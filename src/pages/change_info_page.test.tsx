@@ -8,7 +8,7 @@ import { clearToast } from '../platform/toast';
 import { startTestSandbox } from '../test/sandbox';
 import { setupUser } from '../test/ui';
 import { HttpManager, NETWORK_ERROR_MSG, type RequestMap } from '../utils/http_utils';
-import { firstAnswer } from '../utils/json';
+import { firstAnswer } from '../utils/answer';
 import { ChangeInfoPage } from './change_info_page';
 import { NO_BANK_LIST_MSG } from './change_info_form';
 import { EMAIL_FORMAT_MSG } from '../model/auth/customer_submit';

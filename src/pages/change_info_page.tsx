@@ -7,7 +7,7 @@ import { usePrefetchWhenIdle } from '../app/lazy_pages';
 import { MO1000Resp, type MO1000RespData } from '../middle_server_model/protocol/resp/auth/mo1000_resp';
 import { MO1002Resp, type MO1002RespData } from '../middle_server_model/protocol/resp/auth/mo1002_resp';
 import type { BaseMiddleResp } from '../middle_server_model/protocol/resp/base_middle_resp';
-import { buildHandOverForm, showSubmitAnswer, type HandOverForm } from '../model/auth/customer_submit';
+import { buildHandOverForm, type HandOverForm } from '../model/auth/customer_submit';
 import { Auth } from '../model/auth/middle_service_auth_req';
 import { MT1113ImgResp, type MT1113ImgRespData } from '../model/auth/mt1113_resp';
 import { MT1120Resp, type MT1120RespData } from '../model/auth/mt1120_resp';
@@ -16,7 +16,9 @@ import { pageStack, useAlive, useBackHold, useOverlay, useRoute, useRouteAware }
 import { showToast } from '../platform/toast';
 import { ErrorHandle } from '../utils/error_handle';
 import { HttpManager, type RequestMap } from '../utils/http_utils';
-import { firstAnswer, type JsonObject } from '../utils/json';
+import { CUSTOMER_RECORD_FAILED_MSG, DATA_ERROR_MSG } from '../utils/messages';
+import { hasMap, readAnswer } from '../utils/answer';
+import type { JsonObject } from '../utils/json';
 import { showKept, NumberInputFormatter } from '../utils/text_input_formatter';
 import { PageFrame } from '../widgets/app_bar';
 import { CityPicker } from '../widgets/city_picker';
@@ -33,12 +35,12 @@ import {
   type ChangeInfoFields,
   type ChangeInfoValues,
 } from './change_info_form';
+import { showSubmitAnswer } from './submit_answer';
 import { UploadCerImagesPage } from './uploadCerImage/lazy';
 import './change_info_page.css';
 
 type PickerValue = NonNullable<PickerViewProps['value']>[number];
 
-const DATA_ERROR_MSG = '数据异常,请稍后重试';
 export const AREA_FAILED_MSG = '地区列表加载失败，请重试';
 export const NO_AREA_MSG = '暂无可选地区';
 
@@ -55,19 +57,15 @@ function dataError(): void {
 }
 
 /** The reply's answer record: none when the reply holds no answer map, or when `parse` cannot read it. */
-function readAnswer<T>(
+function readRecord<T>(
   answer: unknown,
   parse: (map: JsonObject) => T,
   unreadable: (e: unknown) => void = dataError,
 ): T | undefined {
-  let map: JsonObject;
+  const read = readAnswer(answer);
+  if (!hasMap(read)) return undefined;
   try {
-    map = firstAnswer(answer);
-  } catch {
-    return undefined;
-  }
-  try {
-    return parse(map);
+    return parse(read.map);
   } catch (e) {
     unreadable(e);
     return undefined;
@@ -187,7 +185,7 @@ export function ChangeInfoPage({ title }: { title: string }): ReactNode {
   ): Promise<T | undefined> => {
     const answer = await http.postMiddleServer(request);
     if (!alive()) return undefined;
-    return readAnswer(answer, parse, unreadable);
+    return readRecord(answer, parse, unreadable);
   };
 
   const getBankListRequest = async (): Promise<void> => {
@@ -239,7 +237,7 @@ export function ChangeInfoPage({ title }: { title: string }): ReactNode {
       (m) => MT1120Resp.fromJson(m),
       (e) => {
         debugLog.warn('customer record unreadable', String(e));
-        showToast('客户信息读取失败,请稍后重试');
+        showToast(CUSTOMER_RECORD_FAILED_MSG);
       },
     );
     if (!record) return;

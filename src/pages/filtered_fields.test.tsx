@@ -9,7 +9,7 @@ import { NavigatorView, pageStack } from '../platform/navigator';
 import { startTestSandbox, type TestSandbox } from '../test/sandbox';
 import { setupUser } from '../test/ui';
 import { HttpManager } from '../utils/http_utils';
-import { firstAnswer } from '../utils/json';
+import { firstAnswer } from '../utils/answer';
 import { ChangeInfoPage } from './change_info_page';
 import { openSignChangePage } from './wallet/addBankCards/vessnobanksign/sign_change_test_support';
 import { VessnoGeRenBangKaPage } from './wallet/addBankCards/vessnobanksign/vessno_geren_bangka_page';

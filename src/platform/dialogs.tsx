@@ -3,8 +3,7 @@
 // does not carry the dialog library. Each alert belongs to a page: the system back closes it as its
 // "取消" would, and it closes with its page.
 import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
-import { MAIN_COLOR } from '../utils/theme/theme_config';
-import { pageStack, type PageRoute } from './navigator';
+import { pageStack, type PageRoute } from './page_stack';
 import { clearToastForAlert } from './toast';
 import './dialogs.css';
 
@@ -142,8 +141,7 @@ function AlertBox({ alert, top }: { alert: OpenAlert; top: boolean }): ReactNode
             <button
               key={i}
               type="button"
-              className="wallet-alert-button"
-              style={{ color: a.tone === 'grey' ? '#9E9E9E' : MAIN_COLOR }}
+              className={a.tone === 'grey' ? 'wallet-alert-button grey' : 'wallet-alert-button'}
               onClick={() => press(alert, a)}
             >
               {a.text}

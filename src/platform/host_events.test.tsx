@@ -1,5 +1,6 @@
 import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HttpManager } from '../utils/http_utils';
 import { MethodChannel } from './bridge';
 import { hostEvents, hostTargetOrigins, resetHostEventsForTest, takeNativeHandlers } from './host_events';
 import { namePage, NavigatorView, pageStack } from './navigator';
@@ -102,10 +103,12 @@ describe('the event stream', () => {
     ['an expired login', [{ result: 'GB2004', msg: '登录已过期' }], 'GB2004'],
     ['a transport failure', [{ result: '1000406', msg: '网络开小差了,请稍后重试' }], '1000406'],
     ['an answer that is not a list', { result: '000000' }, ''],
-  ])('reports %s as an error only when it did not run', (_name, answer, result) => {
+  ])('reports %s as an error only when it did not run', async (_name, answer, result) => {
     const host = watchHost();
     hostEvents.open('/funds');
-    hostEvents.callAnswered('MF1904', answer);
+    // What the service answered, through the client that reports it.
+    vi.spyOn(globalThis, 'fetch').mockResolvedValue(new Response(JSON.stringify(answer)));
+    await new HttpManager().postMiddleServer({ ADAPTER: 'MF1904' });
     const errors = host.events().filter((e) => e.name === 'error');
     expect(errors.map((e) => e.data)).toEqual(result === undefined ? [] : [{ api: 'MF1904', result }]);
   });

@@ -103,13 +103,6 @@ function send<N extends WalletEventName>(name: N, data: WalletEventData<N>): voi
   });
 }
 
-/** `result` of element 0 of an answer list, or "" when the answer has no readable element 0. */
-export function answerResult(answer: unknown): string {
-  const first: unknown = Array.isArray(answer) ? answer[0] : undefined;
-  const result = typeof first === 'object' && first !== null ? (first as { result?: unknown }).result : '';
-  return typeof result === 'string' ? result : '';
-}
-
 export const hostEvents = {
   /** A jumpPage was accepted: a new session starts. */
   open(route: Route): void {
@@ -133,11 +126,11 @@ export const hostEvents = {
   upload: (slot: string, result: WalletEventData<'upload'>['result']): void =>
     send('upload', { slot, result }),
   submitInfo: (result: Outcome): void => send('submit_info', { result }),
-  /** Reported for every service answer whose element 0 did not run ("000000"). */
-  callAnswered(api: string, answer: unknown): void {
-    const result = answerResult(answer);
-    if (result !== '000000') send('error', { api, result });
-  },
+  /**
+   * A service call whose function did not run: `result` is its answer's result code ("1000406" when
+   * it failed on the way, "" when the answer had no readable element 0).
+   */
+  callFailed: (api: string, result: string): void => send('error', { api, result }),
   exit: (): void => send('exit', {}),
 };
 

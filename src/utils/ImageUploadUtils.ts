@@ -1,8 +1,9 @@
 // Certificate picture upload: the second compression stage and the multipart post with progress.
 import { format } from 'date-fns';
 import mime from 'mime/lite';
-import { holders } from '../app/holders';
 import { debugLog } from '../platform/log';
+import { readAnswerMap } from './answer';
+import { callLogin } from './http_utils';
 import { isJsonObject } from './json';
 import { FirstStageOutput } from './picture_fit';
 import { meetsSecondStage, SECOND_STAGE, secondStageLimit } from './picture_size';
@@ -123,9 +124,10 @@ export function uploadedPath(status: number, text: string): string | undefined {
   } catch {
     return undefined;
   }
-  if (!isJsonObject(answer) || answer['result'] !== '000000') return undefined;
-  const data = answer['data'];
-  const values = isJsonObject(data) ? data['values'] : undefined;
+  // The upload answers with the answer map itself, not a list.
+  const read = readAnswerMap(answer);
+  if (read.kind !== 'ran') return undefined;
+  const values = isJsonObject(read.data) ? read.data['values'] : undefined;
   const first: unknown = Array.isArray(values) ? values[0] : undefined;
   const path = isJsonObject(first) ? first['path'] : undefined;
   return typeof path === 'string' && path !== '' ? path : undefined;
@@ -168,10 +170,11 @@ export const ImageUploadUtils = {
       return undefined;
     }
     const form = new FormData();
-    form.append('TOKEN', holders.loginInfo?.token ?? '');
+    const login = callLogin();
+    form.append('TOKEN', login?.token ?? '');
     form.append('callback', '');
     form.append('MODULE', '2007');
-    form.append('ORDERKEY', holders.loginInfo?.userId ?? '');
+    form.append('ORDERKEY', login?.userId ?? '');
     form.append('DATE', date);
     form.append('file', new File([body], 'cer.png', { type }));
     try {

@@ -1,9 +1,8 @@
-import type { BaseMiddleResp } from '../middle_server_model/protocol/resp/base_middle_resp';
 import { showToast } from '../platform/toast';
 
 export const ErrorHandle = {
-  /** Shows a failed answer's message in the middle of the screen. */
-  errorHandle(resp: Pick<BaseMiddleResp, 'msg'>): void {
+  /** Shows a failed answer's message (`BaseMiddleResp.msg`) in the middle of the screen. */
+  errorHandle(resp: { readonly msg?: string }): void {
     showToast(resp.msg ?? '', { position: 'center', fontSize: 14 });
   },
 };

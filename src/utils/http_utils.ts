@@ -1,19 +1,38 @@
 // The only way pages reach the middle service. Transport failures come back as an answer of the
 // usual shape (result "1000406" and a msg to show), never as a thrown error.
-import { holders } from '../app/holders';
 import { hostEvents } from '../platform/host_events';
 import { debugLog } from '../platform/log';
 import { middleServiceBaseUrl } from '../platform/settings';
+import { hasMap, readAnswer } from './answer';
+import { DATA_ERROR_MSG, NETWORK_ERROR_MSG } from './messages';
+
+export { DATA_ERROR_MSG, NETWORK_ERROR_MSG };
 
 /** `ADAPTER` is the function code; the other keys are the function's parameters, in order. */
 export type RequestMap = { ADAPTER: string } & Record<string, string | null>;
 
 export const API_PATH = '/quorel-service/api';
 export const UPLOAD_PATH = '/quorel-service/upload/open?index=';
-export const NETWORK_ERROR_MSG = '网络开小差了,请稍后重试';
-/** Shown for an answer that cannot be decoded; the decoder's own text goes to the debug log only. */
-export const DATA_ERROR_MSG = '数据异常,请稍后重试';
 export const TIMEOUT_MS = 15_000;
+
+/** What the calls carry of the login: the token of every call, and the upload's trade account. */
+export interface CallLogin {
+  readonly token?: string;
+  readonly userId?: string;
+}
+
+// The client sits below the shared holders: the app tells it where the login is (app/holders).
+let loginOf: () => CallLogin | undefined = () => undefined;
+
+/** Where the calls read the login, at the moment each call is made. */
+export function takeLoginFrom(read: () => CallLogin | undefined): void {
+  loginOf = read;
+}
+
+/** The login the next call carries. */
+export function callLogin(): CallLogin | undefined {
+  return loginOf();
+}
 
 export interface ErrorAnswer {
   api: string | null;
@@ -130,7 +149,7 @@ export class HttpManager {
     const paramsPart = copy.size === 0 ? '' : `, "params" : ${json}`;
     const envelope = `[{"api" : "${api}"${paramsPart}}]`;
     const body: [string, string][] = [['directives', envelope]];
-    const token = holders.loginInfo?.token;
+    const token = callLogin()?.token;
     if (token) body.push(['TOKEN', token]);
     return body;
   }
@@ -155,7 +174,8 @@ export class HttpManager {
     const ahead = sentAhead.get(key);
     sentAhead.delete(key);
     const answer = await (ahead ?? this.answerOf(params));
-    hostEvents.callAnswered(params.ADAPTER, answer);
+    const read = readAnswer(answer);
+    if (read.kind !== 'ran') hostEvents.callFailed(params.ADAPTER, hasMap(read) ? read.result : '');
     return answer;
   }
 

@@ -44,13 +44,6 @@ export function optInt(o: JsonObject, key: string): number | undefined {
   return v;
 }
 
-export function optBool(o: JsonObject, key: string): boolean | undefined {
-  const v = o[key];
-  if (v === undefined || v === null) return undefined;
-  if (typeof v !== 'boolean') throw wrongType(key, 'flag', v);
-  return v;
-}
-
 export function optObject(o: JsonObject, key: string): JsonObject | undefined {
   const v = o[key];
   if (v === undefined || v === null) return undefined;
@@ -79,12 +72,6 @@ export function decodeJsonObject(text: string, what = 'JSON text'): JsonObject {
     throw new JsonShapeError(`${what} is not valid JSON`);
   }
   return asObject(v, what);
-}
-
-/** Element 0 of a service answer list, as a map; a shape error when the answer is not of that shape. */
-export function firstAnswer(answer: unknown): JsonObject {
-  if (!Array.isArray(answer) || answer.length === 0) throw new JsonShapeError('answer is not a list');
-  return asObject(answer[0], 'answer element 0');
 }
 
 /** Reads every key of `keys` as an optional text into `target`. */

@@ -1,6 +1,5 @@
 // The busy overlay a page shows while one of its service requests runs.
 import { useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
-import { BackPressType } from '../app/routes';
 import { useOverlay } from '../platform/navigator';
 import { MAIN_COLOR } from '../utils/theme/theme_config';
 import { Spinner } from './spinner';
@@ -44,8 +43,6 @@ function dismissKeyboard(): void {
 }
 
 export interface LoadingScaffoldProps {
-  isPage?: boolean;
-  backPressType?: BackPressType;
   operation: Operation;
   children: ReactNode;
 }
@@ -85,5 +82,3 @@ export function LoadingScaffold({ operation, children }: LoadingScaffoldProps): 
     </div>
   );
 }
-
-export { BackPressType };

@@ -5,11 +5,11 @@ import {
   getImagePathString,
   isEmailLegal,
   mt111eFromHandOverForm,
-  showSubmitAnswer,
   SUBMIT_UNKNOWN_MSG,
   SUBMITTED_MSG,
   type HandOverForm,
 } from './customer_submit';
+import { showSubmitAnswer } from '../../pages/submit_answer';
 
 vi.mock('../../platform/toast', { spy: true });
 import { PERSONAL_FORM } from '../../test/info_fixtures';

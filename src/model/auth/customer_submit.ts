@@ -1,10 +1,11 @@
 // What the change page and the upload page share for the customer information submit.
 import { MT111EResp } from '../../middle_server_model/protocol/resp/auth/mt111e_resp';
-import { hostEvents } from '../../platform/host_events';
-import { showToast } from '../../platform/toast';
+import { firstAnswer } from '../../utils/answer';
 import { HttpManager, type RequestMap } from '../../utils/http_utils';
-import { firstAnswer } from '../../utils/json';
+import { SUBMIT_UNKNOWN_MSG } from '../../utils/messages';
 import { Auth } from './middle_service_auth_req';
+
+export { SUBMIT_UNKNOWN_MSG };
 
 /** The values the change page hands to the upload page, in the order they are built. */
 export interface HandOverForm {
@@ -65,28 +66,18 @@ export function mt111eFromHandOverForm(form: HandOverForm, kind: string, imageFi
 }
 
 export const SUBMITTED_MSG = '完善信息成功！';
-/** The submit may have been stored although its answer was lost: trying again is no help. */
-export const SUBMIT_UNKNOWN_MSG = '提交结果未知，请稍后重新进入查看审核状态';
 
 /**
- * Shows how an `MT111E` answer went: success, the refusal's message, or, when the call failed on the
- * way or its answer cannot be read, that the outcome is unknown. True when it succeeded.
+ * An `MT111E` answer: its record, or `unknown` when the call failed on the way or its answer cannot be
+ * read, so that the information may have been stored or not.
  */
-export function showSubmitAnswer(answer: unknown): boolean {
-  let resp: MT111EResp | undefined;
-  if (!HttpManager.failureOf(answer)) {
-    try {
-      resp = MT111EResp.fromJson(firstAnswer(answer));
-    } catch {
-      resp = undefined;
-    }
+export function readSubmitAnswer(answer: unknown): MT111EResp | 'unknown' {
+  if (HttpManager.failureOf(answer)) return 'unknown';
+  try {
+    return MT111EResp.fromJson(firstAnswer(answer));
+  } catch {
+    return 'unknown';
   }
-  hostEvents.submitInfo(!resp ? 'unknown' : resp.success ? 'ok' : 'refused');
-  if (!resp) {
-    showToast(SUBMIT_UNKNOWN_MSG);
-    return false;
-  }
-  return showSubmitResult(resp);
 }
 
 /** The service refuses an e-mail that is not name@domain.tld with this text; the form checks it first. */
@@ -94,12 +85,6 @@ export const EMAIL_FORMAT_MSG = '电子邮箱格式不正确';
 
 export function isEmailLegal(text: string): boolean {
   return /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(text);
-}
-
-/** Tells the user how the submit went (a refusal by its message); true when it succeeded. */
-export function showSubmitResult(resp: MT111EResp): boolean {
-  showToast(resp.success ? SUBMITTED_MSG : (resp.msg ?? ''));
-  return resp.success;
 }
 
 export interface UploadedPicture {

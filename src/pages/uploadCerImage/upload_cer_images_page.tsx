@@ -7,7 +7,6 @@ import { currentSession } from '../../app/session';
 import {
   getImagePathString,
   mt111eFromHandOverForm,
-  showSubmitAnswer,
   SUBMITTED_MSG,
   type HandOverForm,
 } from '../../model/auth/customer_submit';
@@ -22,13 +21,14 @@ import { middleServiceBaseUrl } from '../../platform/settings';
 import { showToast } from '../../platform/toast';
 import { HttpManager, UPLOAD_PATH } from '../../utils/http_utils';
 import { ImageUploadUtils, withTimeout } from '../../utils/ImageUploadUtils';
-import { firstAnswer } from '../../utils/json';
+import { firstAnswer } from '../../utils/answer';
 import { TooLarge } from '../../utils/picture_fit';
 import { Utils } from '../../utils/local_utils';
 import { PageFrame } from '../../widgets/app_bar';
 import { ProgressDialog } from '../../widgets/progress_dialog';
 import { placeholderFor, putUploaded, type UploadedImage } from './cer_slots';
 import { FirstStage } from './first_stage';
+import { showSubmitAnswer } from '../submit_answer';
 import './upload_cer_images_page.css';
 
 export const NOT_DECODED_MSG = '无法处理该图片，图片未上传，请换一张';

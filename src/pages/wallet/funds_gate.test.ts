@@ -3,7 +3,7 @@ import { holders } from '../../app/holders';
 import { InitialRoute } from '../../app/routes';
 import { LoginInfoItemModel } from '../../middle_server_model/protocol/resp/auth/login_info_model';
 import { MT1120Resp } from '../../model/auth/mt1120_resp';
-import { decideGate, loginOutcome, loginResult } from './funds_gate';
+import { decideGate, loginEventResult, loginOutcome, loginResult, readLoginAnswer } from './funds_gate';
 
 function record(essential: Record<string, unknown>): MT1120Resp {
   return MT1120Resp.fromJson({ result: '000000', data: { essentialInfo: essential } });
@@ -79,5 +79,55 @@ describe('how a wallet login ended, for the host', () => {
     ['no answer list', {}, 'failed'],
   ])('%s', (_name, answer, expected) => {
     expect(loginResult(answer)).toBe(expected);
+  });
+});
+
+describe('a wallet login answer, read once for the page and the host', () => {
+  const answered = (data: unknown) => [{ result: '000000', data }];
+  it.each([
+    ['logged in', answered({ values: { RTNNO: '00000' } }), InitialRoute.fundsInMoney, 'loggedIn', 'ok'],
+    [
+      'not signed, sign route',
+      answered({ values: { RTNNO: '10015' } }),
+      InitialRoute.fundsSign,
+      'openSign',
+      'sign_prompt',
+    ],
+    [
+      'not signed',
+      answered({ values: { RTNNO: '10015' } }),
+      InitialRoute.fundsInMoney,
+      'signPrompt',
+      'sign_prompt',
+    ],
+    [
+      'refused',
+      answered({ values: { RTNNO: '10002', RTNINFO: '资金密码错误' } }),
+      InitialRoute.fundsInMoney,
+      'refused',
+      'refused',
+    ],
+    ['data that is no map', answered('x'), InitialRoute.fundsInMoney, 'refused', 'refused'],
+    ['did not run', [{ result: 'GB2004', msg: '登录已过期' }], InitialRoute.fundsInMoney, 'failed', 'failed'],
+    ['no data', [{ result: '000000' }], InitialRoute.fundsInMoney, 'silent', 'failed'],
+    [
+      'a record of the wrong shape',
+      answered({ values: { RTNNO: '00000', BANKID: 77 } }),
+      InitialRoute.fundsInMoney,
+      'unreadable',
+      'failed',
+    ],
+    ['no answer map', [7], InitialRoute.fundsInMoney, 'unreadable', 'failed'],
+  ])('%s', (_name, answer, route, kind, event) => {
+    const read = readLoginAnswer(answer, route);
+    expect(read.kind).toBe(kind);
+    expect(loginEventResult(read)).toBe(event);
+  });
+
+  it('carries the login record and the refusal’s text', () => {
+    const ok = readLoginAnswer(answered({ values: { RTNNO: '00000', BANKNAME: '沐岑银行' } }), undefined);
+    expect(ok.kind === 'loggedIn' && ok.record.BANKNAME).toBe('沐岑银行');
+    const refused = readLoginAnswer([{ result: 'GB2004', msg: '登录已过期' }], undefined);
+    expect(refused).toEqual({ kind: 'failed', message: '登录已过期' });
   });
 });

@@ -4,7 +4,8 @@ import { InitialRoute } from '../../app/routes';
 import { Mf1901Resp } from '../../middle_server_model/protocol/resp/wallet/mf1901_resp';
 import type { MT1120Resp } from '../../model/auth/mt1120_resp';
 import type { LoginResult } from '../../platform/host_events';
-import { isJsonObject, type JsonObject } from '../../utils/json';
+import { hasMap, readAnswer, valuesOf } from '../../utils/answer';
+import type { JsonObject } from '../../utils/json';
 
 export type GateDecision = 'completion' | 'review' | 'rejected' | 'login';
 
@@ -38,24 +39,49 @@ export function loginOutcome(values: JsonObject, route: InitialRoute | undefined
   return { kind: 'refused', message: rtninfo };
 }
 
-/** How a wallet login answer ends, as the host's `login` event tells it; the page's own reading. */
-export function loginResult(answer: unknown): LoginResult {
-  const first: unknown = Array.isArray(answer) ? answer[0] : undefined;
-  if (!isJsonObject(first) || first['result'] !== '000000') return 'failed';
-  const data = first['data'];
-  if (data === undefined || data === null) return 'failed';
-  const values = isJsonObject(data) && isJsonObject(data['values']) ? data['values'] : {};
-  switch (loginOutcome(values, undefined).kind) {
+/**
+ * A wallet login answer, read once: what the page does next, and (by `loginEventResult`) what the
+ * host's `login` event says. `unreadable`: no answer map, or a login record that cannot be read;
+ * `silent`: the function ran and answered no data, so nothing follows.
+ */
+export type LoginAnswer =
+  | { kind: 'unreadable' }
+  | { kind: 'failed'; message: string }
+  | { kind: 'silent' }
+  | { kind: 'loggedIn'; record: Mf1901Resp }
+  | Exclude<LoginOutcome, { kind: 'loggedIn' }>;
+
+export function readLoginAnswer(answer: unknown, route: InitialRoute | undefined): LoginAnswer {
+  const a = readAnswer(answer);
+  if (!hasMap(a)) return { kind: 'unreadable' };
+  if (a.kind === 'failed') return { kind: 'failed', message: a.msg };
+  if (a.data === undefined || a.data === null) return { kind: 'silent' };
+  const values = valuesOf(a.data) ?? {};
+  const outcome = loginOutcome(values, route);
+  if (outcome.kind !== 'loggedIn') return outcome;
+  try {
+    return { kind: 'loggedIn', record: Mf1901Resp.fromJson(values) };
+  } catch {
+    return { kind: 'unreadable' };
+  }
+}
+
+/** How a wallet login ended, as the host's `login` event tells it. */
+export function loginEventResult(read: LoginAnswer): LoginResult {
+  switch (read.kind) {
     case 'loggedIn':
-      try {
-        Mf1901Resp.fromJson(values);
-        return 'ok';
-      } catch {
-        return 'failed';
-      }
+      return 'ok';
     case 'refused':
       return 'refused';
-    default:
+    case 'openSign':
+    case 'signPrompt':
       return 'sign_prompt';
+    default:
+      return 'failed';
   }
+}
+
+/** How a wallet login answer ends, as the host's `login` event tells it. */
+export function loginResult(answer: unknown): LoginResult {
+  return loginEventResult(readLoginAnswer(answer, undefined));
 }

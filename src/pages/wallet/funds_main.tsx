@@ -8,11 +8,10 @@ import {
   ChangeInfoPage,
   ChooseBankPage,
   FundsTransferPage,
-  preloadRoutePage,
   preloadWhenQuiet,
+  TRANSFER_TAB_PAGES,
 } from '../../app/lazy_pages';
 import { InitialRoute } from '../../app/routes';
-import { Mf1901Resp } from '../../middle_server_model/protocol/resp/wallet/mf1901_resp';
 import { LoginInfoItemModel } from '../../middle_server_model/protocol/resp/auth/login_info_model';
 import { Auth } from '../../model/auth/middle_service_auth_req';
 import { MT1120Resp } from '../../model/auth/mt1120_resp';
@@ -24,11 +23,14 @@ import { namePage, pageStack, useAlive, useRoute } from '../../platform/navigato
 import { SystemNavigator } from '../../platform/system_navigator';
 import { clearToast, showToast } from '../../platform/toast';
 import { HttpManager } from '../../utils/http_utils';
-import { firstAnswer, isJsonObject, type JsonObject } from '../../utils/json';
+import { firstAnswer } from '../../utils/answer';
+import { isJsonObject } from '../../utils/json';
+import { CUSTOMER_RECORD_FAILED_MSG, DATA_ERROR_MSG } from '../../utils/messages';
 import { PageFrame } from '../../widgets/app_bar';
 import { LoadingScaffold, useOperation } from '../../widgets/loading_scafford';
 import { PasswordField } from './password_field';
-import { decideGate, loginOutcome, loginResult, SettingCommon } from './funds_gate';
+import { decideGate, loginEventResult, readLoginAnswer, SettingCommon } from './funds_gate';
+import { initialTabIndex } from './page_list_item';
 import { sendTabRequestAhead } from './transfer_outcome';
 
 export { SettingCommon };
@@ -37,6 +39,17 @@ const LIST: { title: string; route: InitialRoute }[] = [
   { title: '银行签约', route: InitialRoute.fundsSign },
   { title: '转账', route: InitialRoute.fundsTransfer },
 ];
+
+/** Fetches the page that the wallet login opens for `route` (for transfers: with its tab). */
+export function preloadRoutePage(route: InitialRoute): void {
+  if (route === InitialRoute.fundsSign) {
+    preloadWhenQuiet(ChooseBankPage);
+    return;
+  }
+  preloadWhenQuiet(FundsTransferPage);
+  const tab = TRANSFER_TAB_PAGES[initialTabIndex(route)];
+  if (tab) preloadWhenQuiet(tab);
+}
 
 function bridgeError(code: string, message: string): BridgeCallError {
   return new BridgeCallError(code, message);
@@ -105,36 +118,23 @@ export function FundsMainListPage(): ReactNode {
     const answer = await http.postMiddleServer(request);
     if (!alive() || run !== flow.current) return false;
     operation.setShowLoading(false);
-    hostEvents.login(loginResult(answer));
-    let map: JsonObject;
-    try {
-      map = firstAnswer(answer);
-    } catch {
-      showToast('数据异常,请稍后重试');
-      return false;
-    }
-    if (map['result'] !== '000000') {
-      showToast(typeof map['msg'] === 'string' ? map['msg'] : '');
-      return false;
-    }
-    const data = map['data'];
-    if (data === undefined || data === null) return false;
-    const values = isJsonObject(data) && isJsonObject(data['values']) ? data['values'] : {};
-    const outcome = loginOutcome(values, currentRoute.current);
-    switch (outcome.kind) {
-      case 'loggedIn': {
-        let record: Mf1901Resp;
-        try {
-          record = Mf1901Resp.fromJson(values);
-        } catch {
-          showToast('数据异常,请稍后重试');
-          return false;
-        }
+    const read = readLoginAnswer(answer, currentRoute.current);
+    hostEvents.login(loginEventResult(read));
+    switch (read.kind) {
+      case 'unreadable':
+        showToast(DATA_ERROR_MSG);
+        return false;
+      case 'failed':
+        showToast(read.message);
+        return false;
+      case 'silent':
+        return false;
+      case 'loggedIn':
+        // Emptied first, then replaced, in the holder's documented order; nothing reads it in between.
         holders.walletLoginInfo = undefined;
-        holders.walletLoginInfo = record;
+        holders.walletLoginInfo = read.record;
         openRoutePage();
         return true;
-      }
       case 'openSign':
         void pageStack.push(<ChooseBankPage />);
         return true;
@@ -142,7 +142,7 @@ export function FundsMainListPage(): ReactNode {
         showSignPrompt();
         return true;
       case 'refused':
-        showToast(outcome.message);
+        showToast(read.message);
         return false;
     }
   };
@@ -237,7 +237,7 @@ export function FundsMainListPage(): ReactNode {
     } catch (e) {
       debugLog.warn('customer record unreadable', String(e));
       hostEvents.gate('failed');
-      showToast('客户信息读取失败,请稍后重试');
+      showToast(CUSTOMER_RECORD_FAILED_MSG);
       return;
     }
     holders.customerInfo = record;

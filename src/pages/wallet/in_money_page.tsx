@@ -9,7 +9,9 @@ import { debugLog } from '../../platform/log';
 import { useAlive, useOverlay } from '../../platform/navigator';
 import { showToast } from '../../platform/toast';
 import { HttpManager } from '../../utils/http_utils';
-import { firstAnswer, isJsonObject } from '../../utils/json';
+import { hasMap } from '../../utils/answer';
+import { ask } from '../../utils/ask';
+import { isJsonObject } from '../../utils/json';
 import { PriceInputFormatter } from '../../utils/text_input_formatter';
 import { MAIN_COLOR } from '../../utils/theme/theme_config';
 import { requestFundDetails, requestSubAccounts, useFundAction } from './transfer_answers';
@@ -79,31 +81,22 @@ export function InMoneyPage(): ReactNode {
   };
 
   const loadSignInfo = async (): Promise<void> => {
-    const answer = await http.postMiddleServer({
-      ADAPTER: 'MF1922',
-      BANKID: holders.walletLoginInfo?.BANKID ?? '',
-    });
-    if (!alive()) return;
-    let map;
-    try {
-      map = firstAnswer(answer);
-    } catch {
+    const a = await ask(http, { ADAPTER: 'MF1922', BANKID: holders.walletLoginInfo?.BANKID ?? '' }, alive);
+    if (!a || !hasMap(a)) return;
+    if (a.kind === 'failed') {
+      showToast(a.msg);
       return;
     }
-    if (map['result'] === '000000') {
-      const data = map['data'];
-      if (!isJsonObject(data)) return;
-      try {
-        const values = Mf1922Resp.fromJson(data).values;
-        holders.signInfo = undefined;
-        holders.signInfo = values;
-        redraw();
-      } catch (e) {
-        // The deposit does not use the sign; the holder keeps what it had.
-        debugLog.warn('sign information unreadable', String(e));
-      }
-    } else {
-      showToast(typeof map['msg'] === 'string' ? map['msg'] : '');
+    if (!isJsonObject(a.data)) return;
+    try {
+      const values = Mf1922Resp.fromJson(a.data).values;
+      // Emptied first, then replaced, in the holder's documented order; nothing reads it in between.
+      holders.signInfo = undefined;
+      holders.signInfo = values;
+      redraw();
+    } catch (e) {
+      // The deposit does not use the sign; the holder keeps what it had.
+      debugLog.warn('sign information unreadable', String(e));
     }
   };
 

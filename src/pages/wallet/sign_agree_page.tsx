@@ -11,7 +11,10 @@ import type { SafeHTML } from '../../platform/trusted_types';
 import { showToast } from '../../platform/toast';
 import { launchURL } from '../../utils/common_utils';
 import { ErrorHandle } from '../../utils/error_handle';
+import { hasMap } from '../../utils/answer';
+import { ask } from '../../utils/ask';
 import { HttpManager } from '../../utils/http_utils';
+import { JsonShapeError } from '../../utils/json';
 import { PageFrame } from '../../widgets/app_bar';
 import { LoadFailed } from '../../widgets/load_failed';
 import { VessnoBankSignPageLazy } from './addBankCards/sign_pages';
@@ -37,15 +40,16 @@ export function SignAgreePage({ title, bankId }: SignAgreePageProps): ReactNode 
 
   const getContentMid = useCallback(async (): Promise<void> => {
     const map = { ...Auth.mt1104(), EXLINKID: '109' };
-    const answer = await http.postMiddleServer(map);
-    if (!alive()) return;
-    if (!Array.isArray(answer) || answer[0] === undefined) {
+    const a = await ask(http, map, alive);
+    if (!a) return;
+    if (a.kind === 'none') {
       setAgreement({ kind: 'failed' });
       return;
     }
     let resp: Mt1104Resp;
     try {
-      resp = Mt1104Resp.fromJson(answer[0]);
+      if (!hasMap(a)) throw new JsonShapeError('answer element 0 is not a JSON object');
+      resp = Mt1104Resp.fromJson(a.map);
     } catch (e) {
       debugLog.warn('MT1104 answer unreadable', String(e));
       showToast(AGREEMENT_FAILED, { position: 'center', fontSize: 14 });

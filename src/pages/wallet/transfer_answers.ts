@@ -8,15 +8,16 @@ import { Zb0102Resp } from '../../middle_server_model/protocol/resp/wallet/zb010
 import { Zb0103Resp } from '../../middle_server_model/protocol/resp/wallet/zb0103_resp';
 import { hostEvents, type Outcome } from '../../platform/host_events';
 import { debugLog } from '../../platform/log';
-import { showToast } from '../../platform/toast';
 import { useBackHold } from '../../platform/navigator';
-import { DATA_ERROR_MSG, HttpManager, type RequestMap } from '../../utils/http_utils';
-import { firstAnswer, isJsonObject } from '../../utils/json';
-import { currentCustomer, UNKNOWN_TRANSFER_MSG, unknownOutcomes } from './transfer_outcome';
+import { firstAnswer, hasMap, readAnswer, valuesOf, type Read } from '../../utils/answer';
+import { askAndTell } from '../../utils/ask';
+import { HttpManager } from '../../utils/http_utils';
+import { DATA_ERROR_MSG, TRANSFER_SUBMITTED_MSG, UNKNOWN_TRANSFER_MSG } from '../../utils/messages';
+import { currentCustomer, unknownOutcomes } from './transfer_outcome';
 
 export const UNREADABLE_ANSWER = DATA_ERROR_MSG;
 
-export type Read<T> = { ok: true; value: T } | { ok: false; message: string };
+export type { Read };
 
 /** Element 0 as the generic answer, then its `data` read by `read` when it succeeded. */
 export function readCommAnswer<T>(answer: unknown, read: (data: unknown) => T): Read<T> {
@@ -42,25 +43,17 @@ export function readCommAnswer<T>(answer: unknown, read: (data: unknown) => T): 
  * the call failed on the way or its answer could not be read, and the money may have moved.
  */
 export function fundActionMessage(answer: unknown): { ran: boolean; unknown: boolean; message: string } {
-  const unknown = { ran: false, unknown: true, message: UNKNOWN_TRANSFER_MSG };
-  if (HttpManager.failureOf(answer)) return unknown;
-  let map;
-  try {
-    map = firstAnswer(answer);
-  } catch {
-    return unknown;
+  const a = readAnswer(answer);
+  if (HttpManager.failureOf(answer) || !hasMap(a)) {
+    return { ran: false, unknown: true, message: UNKNOWN_TRANSFER_MSG };
   }
-  if (map['result'] !== '000000') {
-    return { ran: false, unknown: false, message: typeof map['msg'] === 'string' ? map['msg'] : '' };
-  }
-  const data = map['data'];
-  const values = isJsonObject(data) ? data['values'] : undefined;
-  const info = isJsonObject(values) ? values['RTNINFO'] : undefined;
+  if (a.kind === 'failed') return { ran: false, unknown: false, message: a.msg };
+  const info = valuesOf(a.data)?.['RTNINFO'];
   // An empty toast tells nothing; the list has the outcome.
   return {
     ran: true,
     unknown: false,
-    message: typeof info === 'string' && info !== '' ? info : '已提交,请在转账查询中查看结果',
+    message: typeof info === 'string' && info !== '' ? info : TRANSFER_SUBMITTED_MSG,
   };
 }
 
@@ -69,34 +62,17 @@ export function fundActionMessage(answer: unknown): { ran: boolean; unknown: boo
  * run or that the bank turned down; a transport failure or an answer without an outcome is unknown.
  */
 export function fundActionResult(answer: unknown): Outcome {
-  const first: unknown = Array.isArray(answer) ? answer[0] : undefined;
-  if (!isJsonObject(first)) return 'unknown';
-  const result = first['result'];
-  if (HttpManager.failureOf(answer) || typeof result !== 'string') return 'unknown';
-  if (result !== '000000') return 'refused';
-  const data = first['data'];
-  const values = isJsonObject(data) ? data['values'] : undefined;
-  const rtnno = isJsonObject(values) ? values['RTNNO'] : undefined;
+  const a = readAnswer(answer);
+  if (!hasMap(a) || HttpManager.failureOf(answer) || typeof a.map['result'] !== 'string') return 'unknown';
+  if (a.kind === 'failed') return 'refused';
+  const rtnno = valuesOf(a.data)?.['RTNNO'];
   if (rtnno === '00000') return 'ok';
   return typeof rtnno === 'string' && rtnno !== '' ? 'refused' : 'unknown';
 }
 
-/**
- * Posts `map` and reads the answer's `data` by `read`. Undefined when `wanted` says the page no longer
- * takes the answer; a failed read has already shown its toast.
- */
-export async function postAndRead<T>(
-  http: HttpManager,
-  map: RequestMap,
-  read: (data: unknown) => T,
-  wanted: () => boolean,
-  quiet = false,
-): Promise<Read<T> | undefined> {
-  const answer = await http.postMiddleServer(map);
-  if (!wanted()) return undefined;
-  const result = readCommAnswer(answer, read);
-  if (!result.ok && !quiet) showToast(result.message);
-  return result;
+/** Reads `data` of a generic answer by `read`, for the toast of `askAndTell` when it fails. */
+function commRead<T>(read: (data: unknown) => T): (answer: unknown) => Read<T> {
+  return (answer) => readCommAnswer(answer, read);
 }
 
 /** The sub-account list (ZB0103); what a page keeps of it is the page's own rule. */
@@ -104,7 +80,12 @@ export function requestSubAccounts(
   http: HttpManager,
   wanted: () => boolean,
 ): Promise<Read<Zb0103Resp> | undefined> {
-  return postAndRead(http, { ADAPTER: 'ZB0103' }, (data) => Zb0103Resp.fromJson(data), wanted);
+  return askAndTell(
+    http,
+    { ADAPTER: 'ZB0103' },
+    wanted,
+    commRead((data) => Zb0103Resp.fromJson(data)),
+  );
 }
 
 /** The fund details of one sub-account (ZB0102); `quiet` shows no toast when they fail. */
@@ -114,7 +95,13 @@ export function requestFundDetails(
   wanted: () => boolean,
   quiet = false,
 ): Promise<Read<Zb0102Resp> | undefined> {
-  return postAndRead(http, Wallet.zB0102(subAccountNo), (data) => Zb0102Resp.fromJson(data), wanted, quiet);
+  return askAndTell(
+    http,
+    Wallet.zB0102(subAccountNo),
+    wanted,
+    commRead((data) => Zb0102Resp.fromJson(data)),
+    quiet,
+  );
 }
 
 export interface FundAction {

@@ -8,9 +8,10 @@ import { showAlert } from '../../platform/dialogs';
 import { InitialRoute } from '../../app/routes';
 import { pageStack, type PageRoute } from '../../platform/navigator';
 import { HttpManager } from '../../utils/http_utils';
+import { UNKNOWN_TRANSFER_MSG } from '../../utils/messages';
 import { tabFirstRequest } from './transfer_query_rules';
 
-export const UNKNOWN_TRANSFER_MSG = '网络异常，转账结果未知，请在转账查询中确认';
+export { UNKNOWN_TRANSFER_MSG };
 export const SECOND_SUBMIT_ASK = '上一笔转账结果未知，可能已经成功。确定再次提交吗？';
 export const SHOW_TRANSFER_LIST = '查看转账记录';
 export const UNKNOWN_CLOSE = '知道了';

@@ -10,6 +10,7 @@ import { useAlive } from '../../platform/navigator';
 import { showToast } from '../../platform/toast';
 import { withWindowOnTap } from '../../utils/common_utils';
 import { HttpManager } from '../../utils/http_utils';
+import { failureMessage, readAnswer } from '../../utils/answer';
 import { isJsonObject } from '../../utils/json';
 import { UNREADABLE_ANSWER } from './transfer_answers';
 import { unknownOutcomes } from './transfer_outcome';
@@ -54,13 +55,10 @@ const nextTask = (): Promise<void> => new Promise((r) => setTimeout(r, 0));
 
 /** Reads a list answer, pausing (a `yield`) between slices of rows. */
 function* readTransfers(answer: unknown): Generator<void, ListOutcome> {
-  if (!Array.isArray(answer) || answer.length === 0) return { kind: 'keep' };
-  const first: unknown = answer[0];
-  if (!isJsonObject(first)) return { kind: 'keep', toast: UNREADABLE_ANSWER };
-  if (first['result'] !== '000000') {
-    return { kind: 'keep', toast: typeof first['msg'] === 'string' ? first['msg'] : '' };
-  }
-  const data = first['data'];
+  const a = readAnswer(answer);
+  if (a.kind === 'none') return { kind: 'keep' };
+  if (a.kind !== 'ran') return { kind: 'keep', toast: failureMessage(a, UNREADABLE_ANSWER) };
+  const data = a.data;
   if (data === undefined || data === null) return { kind: 'empty' };
   if (!isJsonObject(data)) return { kind: 'keep', toast: UNREADABLE_ANSWER };
   const values = data['values'];
@@ -114,15 +112,11 @@ export type GuidanceOutcome =
 
 /** What a deposit guidance answer (MF1912) leads to: the bank page's `URL`, a message, or nothing. */
 export function readGuidanceAnswer(answer: unknown): GuidanceOutcome {
-  if (!Array.isArray(answer) || answer.length === 0) return { kind: 'none' };
-  const first: unknown = answer[0];
-  if (!isJsonObject(first)) return { kind: 'toast', text: UNREADABLE_ANSWER };
-  if (first['result'] === '000000') {
-    const data = first['data'];
-    if (!isJsonObject(data)) return { kind: 'none' };
-    return { kind: 'open', url: typeof data['URL'] === 'string' ? data['URL'] : '' };
-  }
-  return { kind: 'toast', text: typeof first['msg'] === 'string' ? first['msg'] : '' };
+  const a = readAnswer(answer);
+  if (a.kind === 'none') return { kind: 'none' };
+  if (a.kind !== 'ran') return { kind: 'toast', text: failureMessage(a, UNREADABLE_ANSWER) };
+  if (!isJsonObject(a.data)) return { kind: 'none' };
+  return { kind: 'open', url: typeof a.data['URL'] === 'string' ? a.data['URL'] : '' };
 }
 
 export function TransferQueryPage(): ReactNode {

@@ -1,3 +1,4 @@
+import { RESULT_RAN } from '../../../utils/answer';
 import { asObject, optString, type JsonObject } from '../../../utils/json';
 
 /** The answer header that the customer-information and agreement records extend. */
@@ -8,7 +9,7 @@ export class BaseMiddleResp {
   MSG?: string;
 
   get success(): boolean {
-    return this.result === '000000';
+    return this.result === RESULT_RAN;
   }
 
   get needLogin(): boolean {

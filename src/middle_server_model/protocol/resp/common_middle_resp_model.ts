@@ -1,3 +1,4 @@
+import { RESULT_RAN } from '../../../utils/answer';
 import { asObject, isJsonObject, optInt, optString, type JsonObject } from '../../../utils/json';
 
 /** The generic answer of the wallet pages. */
@@ -28,7 +29,7 @@ export class CommMiddleResponseModel {
     r.seqno = optString(o, 'seqno');
     r.api = optString(o, 'api');
     r.timestamp = optInt(o, 'timestamp');
-    r.success = r.result === '000000';
+    r.success = r.result === RESULT_RAN;
     r.needLogin = !r.success && (r.result === 'GB2004' || r.result === 'GB2006');
     return r;
   }

@@ -15,10 +15,13 @@ import { showToast } from '../../../platform/toast';
 import { AppNavigator } from '../../../utils/app_navigator';
 import { noTapWindow, withWindowOnTap, type TapWindow } from '../../../utils/common_utils';
 import { HttpManager } from '../../../utils/http_utils';
-import { isJsonObject, JsonShapeError, optObject, type JsonObject } from '../../../utils/json';
+import { failureMessage } from '../../../utils/answer';
+import { ask } from '../../../utils/ask';
+import { JsonShapeError, optObject, type JsonObject } from '../../../utils/json';
+import { RETRY_MSG } from '../../../utils/messages';
 import { PageFrame } from '../../../widgets/app_bar';
 import { LoadFailed } from '../../../widgets/load_failed';
-import { BackPressType, LoadingScaffold, useOperation } from '../../../widgets/loading_scafford';
+import { LoadingScaffold, useOperation } from '../../../widgets/loading_scafford';
 import { BankLogo } from './bank_logo';
 import {
   ALREADY_SIGNED,
@@ -34,20 +37,11 @@ import {
 import { SignAgreePageLazy } from './sign_pages';
 import './choose_bankCard_page.css';
 
-const RETRY = '请重试';
-
 /** A load of the page that failed: what it was, and the answer's message. */
 interface Failure {
   title: '签约状态加载失败' | '签约信息加载失败' | '银行列表加载失败';
   message?: string;
 }
-
-function firstMap(answer: unknown): JsonObject | undefined {
-  const first: unknown = Array.isArray(answer) ? answer[0] : undefined;
-  return isJsonObject(first) ? first : undefined;
-}
-
-const msgOf = (a: JsonObject): string => (typeof a['msg'] === 'string' ? a['msg'] : '');
 
 /** Bank identifiers (and names, for the logos' text) of `data.values.VALUELIST` of MF1705. */
 export function readBankList(data: JsonObject): { id: string; name: string }[] {
@@ -86,23 +80,23 @@ export function ChooseBankPage(): ReactNode {
   const hide = useCallback(() => operation.setShowLoading(false), [operation]);
 
   const requestBankInfoMF1705 = useCallback(async (): Promise<void> => {
-    const a = firstMap(await http.postMiddleServer({ ADAPTER: 'MF1705', FUNCFLAG: '0' }));
-    if (!alive()) return;
+    const a = await ask(http, { ADAPTER: 'MF1705', FUNCFLAG: '0' }, alive);
+    if (!a) return;
     hide();
     const failed = (message: string): void => {
       setFailure({ title: '银行列表加载失败', message });
       showToast(message);
     };
-    if (!a || a['result'] !== '000000') return failed(a ? msgOf(a) : RETRY);
+    if (a.kind !== 'ran') return failed(failureMessage(a, RETRY_MSG));
     let banks: { id: string; name: string }[];
     try {
-      const data = optObject(a, 'data');
+      const data = optObject(a.map, 'data');
       // A successful answer without data says nothing: the overlay is gone, the page stays as it was.
       if (!data) return;
       banks = readBankList(data);
     } catch (e) {
       debugLog.warn('MF1705 answer unreadable', String(e));
-      return failed(RETRY);
+      return failed(RETRY_MSG);
     }
     setFailure(undefined);
     setBankIdList(banks.map((b) => b.id));
@@ -110,23 +104,21 @@ export function ChooseBankPage(): ReactNode {
   }, [http, alive, hide]);
 
   const requestUserInfor = useCallback(async (): Promise<void> => {
-    const a = firstMap(
-      await http.postMiddleServer({ ADAPTER: 'MF1922', BANKID: holders.currentSignState?.BANKID ?? '' }),
-    );
-    if (!alive()) return;
+    const a = await ask(http, { ADAPTER: 'MF1922', BANKID: holders.currentSignState?.BANKID ?? '' }, alive);
+    if (!a) return;
     const failed = (message: string): void => {
       hide();
       setFailure({ title: '签约信息加载失败', message });
       showToast(message);
     };
-    if (!a || a['result'] !== '000000') return failed(a ? msgOf(a) : RETRY);
+    if (a.kind !== 'ran') return failed(failureMessage(a, RETRY_MSG));
     try {
-      const data = optObject(a, 'data');
+      const data = optObject(a.map, 'data');
       if (!data) return hide();
       holders.signInfo = Mf1922Resp.fromJson(data).values;
     } catch (e) {
       debugLog.warn('MF1922 answer unreadable', String(e));
-      return failed(RETRY);
+      return failed(RETRY_MSG);
     }
     if (holders.currentSignState?.SIGNSTATE === '1') {
       setShowSignedBank(true);
@@ -143,25 +135,25 @@ export function ChooseBankPage(): ReactNode {
 
   const seekCardSingType = useCallback(async (): Promise<void> => {
     operation.setShowLoading(true);
-    const a = firstMap(await http.postMiddleServer({ ADAPTER: 'MF1923' }));
-    if (!alive()) return;
+    const a = await ask(http, { ADAPTER: 'MF1923' }, alive);
+    if (!a) return;
     const failed = (message: string): void => {
       hide();
       setFailure({ title: '签约状态加载失败', message });
       showToast(message);
     };
-    if (!a || a['result'] !== '000000') return failed(a ? msgOf(a) : RETRY);
+    if (a.kind !== 'ran') return failed(failureMessage(a, RETRY_MSG));
     setFailure(undefined);
     let s: string | undefined;
     try {
-      const data = optObject(a, 'data');
+      const data = optObject(a.map, 'data');
       if (!data) return hide();
       const values = Mf1923Resp.fromJson(data).values;
       holders.currentSignState = values;
       s = values?.SIGNSTATE;
     } catch (e) {
       debugLog.warn('MF1923 answer unreadable', String(e));
-      return failed(RETRY);
+      return failed(RETRY_MSG);
     }
     switch (viewForSignState(s)) {
       case 'sign': {
@@ -182,17 +174,17 @@ export function ChooseBankPage(): ReactNode {
     if (checkInFlight.current) return;
     checkInFlight.current = true;
     try {
-      const a = firstMap(await http.postMiddleServer(signCheckRequest()));
-      if (!alive()) return;
-      if (!a || a['result'] !== '000000') return showToast(a ? msgOf(a) : RETRY);
+      const a = await ask(http, signCheckRequest(), alive);
+      if (!a) return;
+      if (a.kind !== 'ran') return showToast(failureMessage(a, RETRY_MSG));
       let c: string | undefined;
       try {
-        c = readCheckState(a);
+        c = readCheckState(a.map);
       } catch (e) {
         debugLog.warn('MF50034 answer unreadable', String(e));
-        return showToast(RETRY);
+        return showToast(RETRY_MSG);
       }
-      if (c === undefined) return showToast(RETRY);
+      if (c === undefined) return showToast(RETRY_MSG);
       if (c === '1') return showToast('请等待签约最终结果！');
       if (c === '2') return showToast('请等待银行人工审核');
       switch (bankLinkState(url, new Date())) {
@@ -228,15 +220,15 @@ export function ChooseBankPage(): ReactNode {
     if (tapInFlight.current) return;
     tapInFlight.current = true;
     try {
-      const a = firstMap(await http.postMiddleServer({ ADAPTER: 'MF1923' }));
-      if (!alive() || !a || a['result'] !== '000000') return;
+      const a = await ask(http, { ADAPTER: 'MF1923' }, alive);
+      if (a?.kind !== 'ran') return;
       let s: string | undefined;
       try {
-        const data = optObject(a, 'data');
+        const data = optObject(a.map, 'data');
         s = data ? Mf1923Resp.fromJson(data).values?.SIGNSTATE : undefined;
       } catch (e) {
         debugLog.warn('MF1923 answer unreadable', String(e));
-        return showToast(RETRY);
+        return showToast(RETRY_MSG);
       }
       switch (bankTapAction(s)) {
         case 'alreadySigned':
@@ -325,7 +317,7 @@ export function ChooseBankPage(): ReactNode {
         ) : undefined
       }
     >
-      <LoadingScaffold backPressType={BackPressType.CLOSE_CURRENT} operation={operation}>
+      <LoadingScaffold operation={operation}>
         <ul className="choose-bank-list" aria-label={showSignedBank ? '签约银行' : '银行列表'}>
           {rows}
         </ul>

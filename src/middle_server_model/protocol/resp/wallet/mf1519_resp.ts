@@ -1,3 +1,4 @@
+import { RESULT_RAN } from '../../../../utils/answer';
 import {
   asObject,
   decodeJsonObject,
@@ -52,7 +53,7 @@ export class MF1519Resp {
   seqno?: string;
 
   get success(): boolean {
-    return this.result === '000000';
+    return this.result === RESULT_RAN;
   }
 
   static fromJson(json: unknown): MF1519Resp {

@@ -6,7 +6,7 @@ import { usePrefetchWhenIdle } from '../../../../app/lazy_pages';
 import { pageStack } from '../../../../platform/navigator';
 import { noTapWindow, withWindowOnTap, type TapWindow } from '../../../../utils/common_utils';
 import { PageFrame } from '../../../../widgets/app_bar';
-import { BackPressType, LoadingScaffold } from '../../../../widgets/loading_scafford';
+import { LoadingScaffold } from '../../../../widgets/loading_scafford';
 import { openAndCloseWith } from './bank_link_actions';
 import { Chevron } from './sign_change_form';
 import {
@@ -88,7 +88,7 @@ export function SelectEditSignTypePage(): ReactNode {
 
   return (
     <PageFrame title="修改签约信息">
-      <LoadingScaffold backPressType={BackPressType.CLOSE_CURRENT} operation={page.operation}>
+      <LoadingScaffold operation={page.operation}>
         <div style={{ flex: 1, background: '#fff', overflowY: 'auto' }}>
           {rows.map((r) => (
             <button key={r.label} type="button" className="sign-change-menu-row" onClick={r.onPress}>

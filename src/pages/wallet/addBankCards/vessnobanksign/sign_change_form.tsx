@@ -4,7 +4,7 @@ import type { MouseEvent, ReactNode } from 'react';
 import { Button } from 'antd-mobile';
 import { MAIN_COLOR } from '../../../../utils/theme/theme_config';
 import { PageFrame } from '../../../../widgets/app_bar';
-import { BackPressType, LoadingScaffold, type Operation } from '../../../../widgets/loading_scafford';
+import { LoadingScaffold, type Operation } from '../../../../widgets/loading_scafford';
 import { CUSTOMER_INFO_LABELS, getShowBaseValue } from './customer_info_rows';
 import './sign_change_form.css';
 
@@ -186,7 +186,7 @@ export function SignChangeScreen({
 }: SignChangeScreenProps): ReactNode {
   return (
     <PageFrame title={title}>
-      <LoadingScaffold backPressType={BackPressType.CLOSE_CURRENT} operation={operation}>
+      <LoadingScaffold operation={operation}>
         <SignChangeBody onSubmit={onSubmit}>
           <SectionHeading title={sectionTitles[0]} />
           <BaseInfoRows bankNameWhenAbsent={bankNameWhenAbsent} />

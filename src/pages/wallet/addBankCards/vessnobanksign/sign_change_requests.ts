@@ -4,6 +4,7 @@ import { useMemo, useReducer, useState } from 'react';
 import { holders } from '../../../../app/holders';
 import { useAlive, useRoute, type PageRoute } from '../../../../platform/navigator';
 import { showToast } from '../../../../platform/toast';
+import { ask } from '../../../../utils/ask';
 import { HttpManager, type RequestMap } from '../../../../utils/http_utils';
 import { useOperation, type Operation } from '../../../../widgets/loading_scafford';
 import { readSignInfoAnswer } from './sign_change_rules';
@@ -47,12 +48,10 @@ export async function refreshSignInfo(
   bankId: string,
   { overlay = false, needValues = false }: SignInfoRefreshOptions = {},
 ): Promise<boolean> {
-  const request = { ADAPTER: 'MF1922', BANKID: bankId };
   if (overlay) page.operation.setShowLoading(true);
-  const answer = await page.http.postMiddleServer(request);
-  if (!page.alive()) return false;
+  const read = await ask(page.http, { ADAPTER: 'MF1922', BANKID: bankId }, page.alive, readSignInfoAnswer);
+  if (!read) return false;
   if (overlay) page.operation.setShowLoading(false);
-  const read = readSignInfoAnswer(answer);
   if (read.kind === 'failed') {
     showToast(read.msg);
     return false;
@@ -79,11 +78,10 @@ export async function sendUnderOverlay<T extends { kind: 'ok' }>(
   read: (answer: unknown) => FailedAnswer | T,
 ): Promise<T | undefined> {
   page.operation.setShowLoading(true);
-  const answer = await page.http.postMiddleServer(request);
-  if (!page.alive()) return undefined;
+  const result = await ask(page.http, request, page.alive, read);
+  if (!result) return undefined;
   page.operation.setShowLoading(false);
   page.rebuild();
-  const result = read(answer);
   if (result.kind === 'failed') {
     showToast(result.msg);
     return undefined;

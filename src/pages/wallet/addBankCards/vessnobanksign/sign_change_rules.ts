@@ -10,17 +10,12 @@ import {
   bankLinkState,
   type BankLinkState,
 } from '../../../../middle_server_model/protocol/resp/wallet/bank_link';
-import {
-  asObject,
-  decodeJsonObject,
-  firstAnswer,
-  isJsonObject,
-  optString,
-  type JsonObject,
-} from '../../../../utils/json';
+import { hasMap, readAnswer } from '../../../../utils/answer';
+import { asObject, decodeJsonObject, isJsonObject, optString, type JsonObject } from '../../../../utils/json';
+import { DATA_ERROR_MSG } from '../../../../utils/messages';
 
 /** Shown when an answer cannot be read; the page stays as it was. */
-export const UNREADABLE_ANSWER_MSG = '数据异常,请稍后重试';
+export const UNREADABLE_ANSWER_MSG = DATA_ERROR_MSG;
 export const EXPIRED_LINK_MSG = '地址已过期请重新操作!';
 
 /** The sign information the pages share, when there is one. */
@@ -57,20 +52,6 @@ export function linkState(url: string): BankLinkState {
   return bankLinkState(url, new Date());
 }
 
-/** Element 0 of an answer list, or undefined when the answer is not of that shape. */
-export function answerMap(answer: unknown): JsonObject | undefined {
-  try {
-    return firstAnswer(answer);
-  } catch {
-    return undefined;
-  }
-}
-
-export function answerMsg(map: JsonObject): string {
-  const msg = map['msg'];
-  return typeof msg === 'string' ? msg : '';
-}
-
 /** The chosen branch given back by the branch lookup page; anything else means no choice. */
 export function readBranch(result: unknown): Readonly<Record<string, string>> | undefined {
   if (!isJsonObject(result)) return undefined;
@@ -84,10 +65,10 @@ export type SignInfoAnswer =
 
 /** Reads an `MF1922` answer; an unreadable one is a failure with its own message. */
 export function readSignInfoAnswer(answer: unknown): SignInfoAnswer {
-  const map = answerMap(answer);
-  if (!map) return { kind: 'failed', msg: UNREADABLE_ANSWER_MSG };
-  if (map['result'] !== '000000') return { kind: 'failed', msg: answerMsg(map) };
-  const data = map['data'];
+  const a = readAnswer(answer);
+  if (!hasMap(a)) return { kind: 'failed', msg: UNREADABLE_ANSWER_MSG };
+  if (a.kind === 'failed') return { kind: 'failed', msg: a.msg };
+  const data = a.data;
   if (data === undefined || data === null) return { kind: 'noData' };
   try {
     const resp = Mf1922Resp.fromJson(data);
@@ -101,11 +82,11 @@ export type SignChangeAnswer = { kind: 'failed'; msg: string } | { kind: 'ok'; r
 
 /** Reads an `MF1519` answer; an unreadable one is a failure with its own message. */
 export function readSignChangeAnswer(answer: unknown): SignChangeAnswer {
-  const map = answerMap(answer);
-  if (!map) return { kind: 'failed', msg: UNREADABLE_ANSWER_MSG };
+  const a = readAnswer(answer);
+  if (!hasMap(a)) return { kind: 'failed', msg: UNREADABLE_ANSWER_MSG };
   let resp: MF1519Resp;
   try {
-    resp = MF1519Resp.fromJson(map);
+    resp = MF1519Resp.fromJson(a.map);
   } catch {
     return { kind: 'failed', msg: UNREADABLE_ANSWER_MSG };
   }
@@ -116,11 +97,11 @@ export type SmsConfirmAnswer = { kind: 'failed'; msg: string } | { kind: 'ok'; t
 
 /** Reads an `MF1720` answer: `taskconfirm` of the JSON text at data.DATA.JSONDATA. */
 export function readSmsConfirmAnswer(answer: unknown): SmsConfirmAnswer {
-  const map = answerMap(answer);
-  if (!map) return { kind: 'failed', msg: UNREADABLE_ANSWER_MSG };
-  if (map['result'] !== '000000') return { kind: 'failed', msg: answerMsg(map) };
+  const a = readAnswer(answer);
+  if (!hasMap(a)) return { kind: 'failed', msg: UNREADABLE_ANSWER_MSG };
+  if (a.kind === 'failed') return { kind: 'failed', msg: a.msg };
   try {
-    const data = asObject(map['data'], 'data');
+    const data = asObject(a.data, 'data');
     const inner = asObject(data['DATA'], 'data.DATA');
     const text = optString(inner, 'JSONDATA');
     if (text === undefined) return { kind: 'failed', msg: UNREADABLE_ANSWER_MSG };

@@ -14,24 +14,26 @@ import { debugLog } from '../../../../platform/log';
 import { pageStack, useAlive, useOverlay, useRoute } from '../../../../platform/navigator';
 import { showToast } from '../../../../platform/toast';
 import { withWindowOnTap, type TapWindow } from '../../../../utils/common_utils';
-import { NETWORK_ERROR_MSG, HttpManager } from '../../../../utils/http_utils';
-import { isJsonObject, optObject, type JsonObject } from '../../../../utils/json';
+import { failureMessage, hasMap } from '../../../../utils/answer';
+import { ask } from '../../../../utils/ask';
+import { HttpManager } from '../../../../utils/http_utils';
+import { optObject } from '../../../../utils/json';
+import {
+  NETWORK_ERROR_MSG,
+  RETRY_MSG,
+  SIGN_INFO_FAILED_MSG,
+  SIGN_STATE_FAILED_MSG,
+  UNKNOWN_SIGN_STATE_MSG,
+  UNKNOWN_SIGN_STATE_RETRY_MSG,
+} from '../../../../utils/messages';
 import { PageFrame } from '../../../../widgets/app_bar';
 import { InputItem, Item } from '../../../../widgets/item';
-import { BackPressType, LoadingScaffold, useOperation } from '../../../../widgets/loading_scafford';
+import { LoadingScaffold, useOperation } from '../../../../widgets/loading_scafford';
 import type { BankRow } from '../bank_table';
 import { QueryBankIdPgeLazy } from '../sign_pages';
 import { ALREADY_SIGNED, afterSubmitAction, readCheckState, signCheckRequest } from '../sign_flow';
 import { cardTypesFor, checkSignForm, signSubmitRequest } from './vessno_bank_sign_rules';
 import './vessno_bank_sign_page.css';
-
-const RETRY = '请重试';
-
-/** Element 0 of an answer list when it is a map; anything else counts as no answer. */
-function firstMap(answer: unknown): JsonObject | undefined {
-  const first: unknown = Array.isArray(answer) ? answer[0] : undefined;
-  return isJsonObject(first) ? first : undefined;
-}
 
 function SelectRow({
   label,
@@ -85,15 +87,15 @@ export function VessnoBankSignPage({ bankId }: { bankId: string }): ReactNode {
   useEffect(() => {
     // Pre-fill from the sign information the service holds for this bank.
     const requestUserInfor = async (): Promise<void> => {
-      const a = firstMap(await http.postMiddleServer({ ADAPTER: 'MF1922', BANKID: bankId }));
-      if (!alive() || !a) return;
-      if (a['result'] !== '000000') {
-        showToast(typeof a['msg'] === 'string' ? a['msg'] : '');
+      const a = await ask(http, { ADAPTER: 'MF1922', BANKID: bankId }, alive);
+      if (!a || !hasMap(a)) return;
+      if (a.kind === 'failed') {
+        showToast(a.msg);
         return;
       }
       let values: Mf1922Data | undefined;
       try {
-        const data = optObject(a, 'data');
+        const data = optObject(a.map, 'data');
         if (!data) return;
         values = Mf1922Resp.fromJson(data).values;
       } catch (e) {
@@ -111,17 +113,16 @@ export function VessnoBankSignPage({ bankId }: { bankId: string }): ReactNode {
   }, [http, alive, bankId]);
 
   const requestCheckState = async (url: string, tab: TapWindow): Promise<void> => {
-    const a = firstMap(await http.postMiddleServer(signCheckRequest()));
-    if (!alive()) return;
+    const a = await ask(http, signCheckRequest(), alive);
+    if (!a) return;
     operation.setShowLoading(false);
-    if (!a) return showToast(NETWORK_ERROR_MSG);
-    if (a['result'] !== '000000') return showToast(typeof a['msg'] === 'string' ? a['msg'] : '');
+    if (a.kind !== 'ran') return showToast(failureMessage(a, NETWORK_ERROR_MSG));
     let c: string | undefined;
     try {
-      c = readCheckState(a);
+      c = readCheckState(a.map);
     } catch (e) {
       debugLog.warn('MF50034 answer unreadable', String(e));
-      return showToast(RETRY);
+      return showToast(RETRY_MSG);
     }
     if (c === '1' || c === '2') {
       showToast(c === '1' ? '请等待签约最终结果！' : '请等待银行人工审核');
@@ -133,50 +134,47 @@ export function VessnoBankSignPage({ bankId }: { bankId: string }): ReactNode {
       tab.launch(url, 'sign');
       return;
     }
-    showToast(RETRY);
+    showToast(RETRY_MSG);
   };
 
   const handleReleaseCardButton = async (info: Mf1922Data | undefined, tab: TapWindow): Promise<void> => {
-    if (holders.currentSignState?.SIGNSTATE !== '2') return stopWith('未知签约状态,请重试');
+    if (holders.currentSignState?.SIGNSTATE !== '2') return stopWith(UNKNOWN_SIGN_STATE_RETRY_MSG);
     const url = info?.jsonData?.registerurl ?? '';
-    if (url === '') return stopWith(RETRY);
+    if (url === '') return stopWith(RETRY_MSG);
     return requestCheckState(url, tab);
   };
 
   const requestSignUserInfor = async (tab: TapWindow): Promise<void> => {
-    const a = firstMap(await http.postMiddleServer({ ADAPTER: 'MF1922', BANKID: bankId }));
-    if (!alive()) return;
-    if (!a) return stopWith(NETWORK_ERROR_MSG);
-    if (a['result'] !== '000000') return stopWith(typeof a['msg'] === 'string' ? a['msg'] : '');
+    const a = await ask(http, { ADAPTER: 'MF1922', BANKID: bankId }, alive);
+    if (!a) return;
+    if (a.kind !== 'ran') return stopWith(failureMessage(a, NETWORK_ERROR_MSG));
     let values: Mf1922Data | undefined;
     try {
-      const data = optObject(a, 'data');
-      if (!data) return stopWith('签约信息查询失败,请重试');
+      const data = optObject(a.map, 'data');
+      if (!data) return stopWith(SIGN_INFO_FAILED_MSG);
       values = Mf1922Resp.fromJson(data).values;
     } catch (e) {
       debugLog.warn('MF1922 answer unreadable', String(e));
-      return stopWith(RETRY);
+      return stopWith(RETRY_MSG);
     }
     holders.signInfo = values;
     await handleReleaseCardButton(values, tab);
   };
 
   const getSingStateType = async (tab: TapWindow): Promise<void> => {
-    const a = firstMap(await http.postMiddleServer({ ADAPTER: 'MF1923' }));
-    if (!alive()) return;
-    if (!a) return stopWith(NETWORK_ERROR_MSG);
-    if (a['result'] !== '000000')
-      return stopWith(typeof a['msg'] === 'string' && a['msg'] ? a['msg'] : '签约状态查询失败');
+    const a = await ask(http, { ADAPTER: 'MF1923' }, alive);
+    if (!a) return;
+    if (a.kind !== 'ran') return stopWith(hasMap(a) ? a.msg || SIGN_STATE_FAILED_MSG : NETWORK_ERROR_MSG);
     let state: string | undefined;
     try {
-      const data = optObject(a, 'data');
-      if (!data) return stopWith('签约状态查询失败');
+      const data = optObject(a.map, 'data');
+      if (!data) return stopWith(SIGN_STATE_FAILED_MSG);
       const values = Mf1923Resp.fromJson(data).values;
       holders.currentSignState = values;
       state = values?.SIGNSTATE;
     } catch (e) {
       debugLog.warn('MF1923 answer unreadable', String(e));
-      return stopWith(RETRY);
+      return stopWith(RETRY_MSG);
     }
     switch (afterSubmitAction(state)) {
       case 'signed':
@@ -186,9 +184,9 @@ export function VessnoBankSignPage({ bankId }: { bankId: string }): ReactNode {
       case 'continue':
         return requestSignUserInfor(tab);
       case 'retry':
-        return stopWith(RETRY);
+        return stopWith(RETRY_MSG);
       case 'unknown':
-        return stopWith('未知签约状态');
+        return stopWith(UNKNOWN_SIGN_STATE_MSG);
     }
   };
 
@@ -199,10 +197,9 @@ export function VessnoBankSignPage({ bankId }: { bankId: string }): ReactNode {
     // The submit ends on the bank's page: its window opens on this tap, before the four answers.
     await withWindowOnTap(async (tab) => {
       operation.setShowLoading(true);
-      const a = firstMap(await http.postMiddleServer(signSubmitRequest(bankId, form, holders.signInfo)));
-      if (!alive()) return;
-      if (!a) return stopWith(NETWORK_ERROR_MSG);
-      if (a['result'] !== '000000') return stopWith(typeof a['msg'] === 'string' ? a['msg'] : '');
+      const a = await ask(http, signSubmitRequest(bankId, form, holders.signInfo), alive);
+      if (!a) return;
+      if (a.kind !== 'ran') return stopWith(failureMessage(a, NETWORK_ERROR_MSG));
       await getSingStateType(tab);
     });
   };
@@ -224,7 +221,7 @@ export function VessnoBankSignPage({ bankId }: { bankId: string }): ReactNode {
 
   const login = holders.loginInfo;
   return (
-    <LoadingScaffold backPressType={BackPressType.CLOSE_CURRENT} operation={operation}>
+    <LoadingScaffold operation={operation}>
       <PageFrame title="签约银行">
         <div className="bank-sign-form" onClick={dismissKeyboard}>
           <Item label="签约银行" value="沐岑国际银行" />
