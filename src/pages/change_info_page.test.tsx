@@ -24,6 +24,7 @@ if (!('setPointerCapture' in Element.prototype)) {
 }
 
 // The client itself, for a spy that answers one call and lets the others through.
+// eslint-disable-next-line @typescript-eslint/unbound-method -- called with its own `this` below
 const realPost = HttpManager.prototype.postMiddleServer;
 let post: MockInstance<(params: RequestMap) => Promise<unknown>>;
 beforeEach(() => {
