@@ -302,6 +302,17 @@ test('the failure screens: each says what failed and offers "重试"', async ({ 
   await n.getByRole('tab', { name: '转账查询' }).click();
   await expect(n.getByRole('group', { name: '转账记录加载失败' })).toBeVisible();
   await check(page, 'transfer list failed');
+  await host.fault('ZB0102', 'http500', { times: 1 });
+  await n.getByRole('tab', { name: '出金' }).click();
+  await expect(n.getByRole('group', { name: '资金子账户信息加载失败' })).toBeVisible();
+  await check(page, 'fund details failed');
+
+  await page.reload();
+  await host.fault('MO1002', 'http500', { times: 1 });
+  const c = await host.open('incomplete', '/funds/transfer');
+  await c.getByRole('button', { name: '确定' }).click();
+  await expect(c.getByRole('group', { name: '银行列表加载失败' })).toBeVisible();
+  await check(page, 'change page bank list failed');
 });
 
 test('the contrast check is not fooled: the fixed colours elsewhere are caught', async ({ host, page }) => {

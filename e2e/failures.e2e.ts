@@ -76,6 +76,45 @@ test.describe('failures leave a way forward', () => {
     await expect(m.getByRole('button', { name: /^所在地区/ })).toHaveText('北京市西城区');
   });
 
+  test('a bank list that failed on the change page: "重试" where the bank row would be brings the row', async ({
+    host,
+  }) => {
+    await host.fault('MO1002', 'http500', { times: 1 });
+    const m = await host.open('incomplete', '/funds/transfer');
+    await m.getByRole('button', { name: '确定' }).click();
+    await expect(m.getByRole('heading', { name: '个人信息' })).toBeVisible();
+    const failed = m.getByRole('group', { name: '银行列表加载失败' });
+    await expect(failed).toContainText('网络开小差了,请稍后重试');
+    await expect(m.getByRole('button', { name: /^银行 / })).toHaveCount(0);
+    await failed.getByRole('button', { name: '重试' }).click();
+    const bank = m.getByRole('button', { name: /^银行 / });
+    await expect(bank).toBeVisible();
+    await expect(failed).toBeHidden();
+    await bank.click();
+    await expect(m.getByRole('dialog', { name: '银行' })).toBeVisible();
+  });
+
+  test('fund details that failed on the withdrawal page: "提交" says so, asks again, then withdraws', async ({
+    host,
+  }) => {
+    await host.fault('ZB0102', 'http500', { times: 1 });
+    const m = await openLoggedIn(host, 'personal', '/funds/outMoney', '转账');
+    const failed = m.getByRole('group', { name: '资金子账户信息加载失败' });
+    await expect(failed).toContainText('网络开小差了,请稍后重试');
+    await expect(m.getByLabel('可出金额')).toHaveValue('');
+    await m.getByLabel('出金金额', { exact: true }).fill('50');
+    await m.getByLabel('资金密码', { exact: true }).fill('123456');
+    await m.getByRole('button', { name: '提交' }).click();
+    await expect(m.getByText('资金子账户信息读取失败，正在重新读取，请稍后再提交')).toBeVisible();
+    await expect(m.getByLabel('可出金额')).toHaveValue('4500.00');
+    await expect(failed).toBeHidden();
+    await m.getByRole('button', { name: '提交' }).click();
+    await expect(m.getByText('从您的市场账户向银行账户转入50.00元')).toBeVisible();
+    await m.getByRole('button', { name: '确认' }).click();
+    await expect(m.getByText('出金成功,金额 50.00 元')).toBeVisible();
+    await expect(m.getByLabel('可出金额')).toHaveValue('4450.00');
+  });
+
   test('the bank list, the sub-accounts and the transfer list: each failure offers "重试", which loads', async ({
     host,
     page,

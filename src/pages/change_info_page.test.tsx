@@ -1,4 +1,4 @@
-import { act, configure, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { holders } from '../app/holders';
 import { SUBMIT_UNKNOWN_MSG } from '../model/auth/customer_submit';
@@ -9,7 +9,7 @@ import { startTestSandbox } from '../test/sandbox';
 import { setupUser } from '../test/ui';
 import { HttpManager, NETWORK_ERROR_MSG, type RequestMap } from '../utils/http_utils';
 import { firstAnswer } from '../utils/answer';
-import { ChangeInfoPage } from './change_info_page';
+import { BANK_LIST_FAILED_TITLE, ChangeInfoPage } from './change_info_page';
 import { NO_BANK_LIST_MSG } from './change_info_form';
 import { EMAIL_FORMAT_MSG } from '../model/auth/customer_submit';
 
@@ -23,6 +23,9 @@ if (!('setPointerCapture' in Element.prototype)) {
   Object.assign(Element.prototype, { setPointerCapture() {}, releasePointerCapture() {} });
 }
 
+// The client itself, for a spy that answers one call and lets the others through.
+// eslint-disable-next-line @typescript-eslint/unbound-method -- called with its own `this` below
+const realPost = HttpManager.prototype.postMiddleServer;
 let post: MockInstance<(params: RequestMap) => Promise<unknown>>;
 beforeEach(() => {
   post = vi.spyOn(HttpManager.prototype, 'postMiddleServer');
@@ -281,6 +284,80 @@ describe('change-information page', () => {
     await user.click(submit()!);
     expect(await screen.findByText(NO_BANK_LIST_MSG)).toBeInTheDocument();
     expect(sent('MT111E')).toEqual([]);
+  });
+
+  describe('a bank list that failed to load', () => {
+    const failedBlock = () => screen.queryByRole('group', { name: BANK_LIST_FAILED_TITLE });
+    const toast = () => document.querySelector('.wallet-toast');
+
+    /** The first `MO1002` gets `answer`; every other call goes to the sandbox. */
+    function answerBanksOnce(answer: unknown): void {
+      let used = false;
+      post.mockImplementation(function (this: HttpManager, params: RequestMap) {
+        if (params.ADAPTER === 'MO1002' && !used) {
+          used = true;
+          return Promise.resolve(answer);
+        }
+        return realPost.call(this, params);
+      });
+    }
+
+    it.each([
+      [
+        'a failed call',
+        () => sb.sandbox.faults.set('MO1002', { kind: 'http500', times: 1 }),
+        NETWORK_ERROR_MSG,
+      ],
+      [
+        'an unreadable answer',
+        () => sb.sandbox.faults.set('MO1002', { kind: 'malformed', times: 1 }),
+        '数据异常,请稍后重试',
+      ],
+      ['a refusal', () => answerBanksOnce([{ result: '999999', msg: '银行字典维护中' }]), '银行字典维护中'],
+      ['an answer without a map', () => answerBanksOnce([]), ''],
+    ])(
+      'after %s says so where the bank row would be, and "重试" brings the row',
+      async (_n, arrange, message) => {
+        arrange();
+        await open('personal');
+        const block = await screen.findByRole('group', { name: BANK_LIST_FAILED_TITLE });
+        if (message) {
+          expect(block).toHaveTextContent(message);
+          // The toast stays as well.
+          await waitFor(() => expect(toast()).toHaveTextContent(message));
+        } else {
+          expect(block).toHaveTextContent(new RegExp(`^${BANK_LIST_FAILED_TITLE}重试$`));
+        }
+        expect(screen.queryByRole('button', { name: menuName('银行') })).not.toBeInTheDocument();
+        await user.click(within(block).getByRole('button', { name: '重试' }));
+        expect(await screen.findByRole('button', { name: menuName('银行') })).toHaveTextContent(
+          '中国工商银行',
+        );
+        expect(failedBlock()).not.toBeInTheDocument();
+        expect(sent('MO1002')).toHaveLength(2);
+      },
+    );
+
+    it('a retry that fails again keeps the block; "重试" waits while it asks', async () => {
+      sb.sandbox.faults.set('MO1002', { kind: 'http500', times: 2 });
+      await open('personal');
+      const block = await screen.findByRole('group', { name: BANK_LIST_FAILED_TITLE });
+      act(() => clearToast());
+      await user.click(within(block).getByRole('button', { name: '重试' }));
+      await waitFor(() => expect(toast()).toHaveTextContent(NETWORK_ERROR_MSG));
+      const retry = within(block).getByRole('button', { name: '重试' });
+      expect(retry).toBeEnabled();
+      expect(sent('MO1002')).toHaveLength(2);
+
+      sb.sandbox.faults.set('MO1002', { kind: 'delay', ms: 300, times: 1 });
+      await user.click(retry);
+      const waiting = within(block).getByRole('button', { name: '加载中…' });
+      expect(waiting).toBeDisabled();
+      await user.click(waiting);
+      expect(await screen.findByRole('button', { name: menuName('银行') })).toHaveTextContent('中国工商银行');
+      expect(failedBlock()).not.toBeInTheDocument();
+      expect(sent('MO1002')).toHaveLength(3);
+    });
   });
 
   describe('a region table that failed to load', () => {

@@ -22,6 +22,7 @@ import type { JsonObject } from '../utils/json';
 import { showKept, NumberInputFormatter } from '../utils/text_input_formatter';
 import { PageFrame } from '../widgets/app_bar';
 import { CityPicker } from '../widgets/city_picker';
+import { LoadFailed } from '../widgets/load_failed';
 import {
   bankIndexByKey,
   bankIndexByName,
@@ -41,6 +42,7 @@ import './change_info_page.css';
 
 type PickerValue = NonNullable<PickerViewProps['value']>[number];
 
+export const BANK_LIST_FAILED_TITLE = '银行列表加载失败';
 export const AREA_FAILED_MSG = '地区列表加载失败，请重试';
 export const NO_AREA_MSG = '暂无可选地区';
 
@@ -166,6 +168,8 @@ export function ChangeInfoPage({ title }: { title: string }): ReactNode {
   const [areaList, setAreaList] = useState<MO1000RespData[]>([]);
   const [checkFlag, setCheckFlag] = useState(0);
   const [wheel, setWheel] = useState<'cer' | 'bank' | undefined>(undefined);
+  const [bankListFailed, setBankListFailed] = useState<{ message: string } | undefined>(undefined);
+  const [bankRetrying, setBankRetrying] = useState(false);
   // Read by the answer handlers, which must see the latest values rather than those of their render.
   const bankListRef = useRef<MO1002RespData[]>([]);
   const customerDetail = useRef<MT1120RespData | undefined>(undefined);
@@ -189,8 +193,24 @@ export function ChangeInfoPage({ title }: { title: string }): ReactNode {
   };
 
   const getBankListRequest = async (): Promise<void> => {
-    const resp = succeeded(await ask(Auth.mo1002(), (m) => MO1002Resp.fromJson(m)));
-    if (!resp) return;
+    let unreadable = false;
+    const answer = await ask(
+      Auth.mo1002(),
+      (m) => MO1002Resp.fromJson(m),
+      () => {
+        unreadable = true;
+        dataError();
+      },
+    );
+    if (!alive()) return;
+    setBankRetrying(false);
+    const resp = succeeded(answer);
+    if (!resp) {
+      // Without a list the bank row is not there to tap: the page says what failed, with "重试".
+      setBankListFailed({ message: unreadable ? DATA_ERROR_MSG : (answer?.msg ?? '') });
+      return;
+    }
+    setBankListFailed(undefined);
     const list = [...resp.list];
     bankListRef.current = list;
     setBankList(list);
@@ -417,6 +437,19 @@ export function ChangeInfoPage({ title }: { title: string }): ReactNode {
             disabled={readOnly}
             onPress={() => !readOnly && setWheel('bank')}
           />
+        )}
+        {bankList.length === 0 && bankListFailed && (
+          <div className="change-info-load-failed">
+            <LoadFailed
+              title={BANK_LIST_FAILED_TITLE}
+              message={bankListFailed.message}
+              retrying={bankRetrying}
+              onRetry={() => {
+                setBankRetrying(true);
+                void getBankListRequest();
+              }}
+            />
+          </div>
         )}
         {field('bankNum', '银行卡号', '请输入银行卡号', true)}
         {cellHeaderView('联系信息')}

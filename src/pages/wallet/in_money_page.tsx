@@ -14,7 +14,13 @@ import { ask } from '../../utils/ask';
 import { isJsonObject } from '../../utils/json';
 import { PriceInputFormatter } from '../../utils/text_input_formatter';
 import { MAIN_COLOR } from '../../utils/theme/theme_config';
-import { requestFundDetails, requestSubAccounts, useFundAction } from './transfer_answers';
+import {
+  DETAILS_FAILED,
+  DETAILS_LOADING,
+  requestFundDetails,
+  requestSubAccounts,
+  useFundAction,
+} from './transfer_answers';
 import { AmountBox, blurActive, FormRow, PasswordBox, ReadOnlyBox, SubmitButton } from './transfer_form';
 import { showUnknownOutcome, useTransferListOpener, useUnknownOutcome } from './transfer_outcome';
 import { LoadFailed } from '../../widgets/load_failed';
@@ -24,8 +30,7 @@ import { depositPermitted, offeredSubAccounts } from './wallet_types';
 const amountFilter = new PriceInputFormatter(2);
 export const NO_SUB_ACCOUNT = '暂无可入金的资金子账户';
 export const NO_PERMISSION = '暂无入金权限';
-export const DETAILS_LOADING = '资金子账户信息读取中，请稍后再提交';
-export const DETAILS_FAILED = '资金子账户信息读取失败，正在重新读取，请稍后再提交';
+export { DETAILS_FAILED, DETAILS_LOADING };
 const INACTIVE_REASON_ID = 'deposit-inactive-reason';
 
 export function InMoneyPage(): ReactNode {

@@ -3,7 +3,9 @@ import { describe, expect, it } from 'vitest';
 import { pageStack } from '../../platform/navigator';
 import { startTestSandbox } from '../../test/sandbox';
 import { setupUser } from '../../test/ui';
-import { OutMoneyPage } from './out_moeny_page';
+import { clearToast } from '../../platform/toast';
+import { DETAILS_FAILED_TITLE, OutMoneyPage } from './out_moeny_page';
+import { DETAILS_FAILED, DETAILS_LOADING } from './transfer_answers';
 import { SECOND_SUBMIT_ASK, UNKNOWN_TRANSFER_MSG } from './transfer_outcome';
 import {
   closeUnknownOutcome,
@@ -128,14 +130,17 @@ describe('withdrawal page', () => {
     });
   });
 
-  it('sends nothing when the withdrawable amount is not a number, and says so', async () => {
+  it.each([
+    ['not a number', { OUTABLEMONEY: '--' }],
+    ['absent', {}],
+  ])('sends nothing when the withdrawable amount is %s, and says so', async (_n, outable) => {
     const user = setupUser();
     const log = await openWithdrawal('personal', (l) =>
       l.answerOnce('ZB0102', [
-        { result: '000000', data: { DATA: [{ MKNO: '01', USEMONEY: '100.00', OUTABLEMONEY: '--' }] } },
+        { result: '000000', data: { DATA: [{ MKNO: '01', USEMONEY: '100.00', ...outable }] } },
       ]),
     );
-    await screen.findByDisplayValue('--');
+    await screen.findByDisplayValue('100.00');
     await withdraw(user, '50');
     expect(await screen.findByText(WITHDRAWAL_TOASTS.outableUnreadable)).toBeInTheDocument();
     expect(screen.queryByText(/从您的市场账户/)).not.toBeInTheDocument();
@@ -155,13 +160,122 @@ describe('withdrawal page', () => {
     expect(log.of('ZB0102')).toHaveLength(1);
   });
 
-  it('does nothing on "提交" without fund details', async () => {
+  it('a sub-account without fund details: "提交" says so, asks again and sends nothing', async () => {
     const user = setupUser();
     sb.sandbox.db.prepare("DELETE FROM wallet_balances WHERE customer_id = 'personal'").run();
     const log = await openWithdrawal();
+    expect(await screen.findByRole('group', { name: DETAILS_FAILED_TITLE })).toBeInTheDocument();
     await withdraw(user, '50');
+    expect(await screen.findByText(DETAILS_FAILED)).toBeInTheDocument();
+    await waitFor(() => expect(log.answered('ZB0102')).toBe(2));
     expect(screen.queryByText(/从您的市场账户/)).not.toBeInTheDocument();
     expect(log.of('MF1905')).toHaveLength(0);
+  });
+
+  describe('fund details that failed to load', () => {
+    const toast = () => document.querySelector('.wallet-toast');
+    const confirmation = () => screen.queryByText('从您的市场账户向银行账户转入50.00元');
+
+    it.each([
+      [
+        'a failed call',
+        () => sb.sandbox.faults.set('ZB0102', { kind: 'http500', times: 1 }),
+        '网络开小差了,请稍后重试',
+      ],
+      [
+        'an unreadable answer',
+        () => sb.sandbox.faults.set('ZB0102', { kind: 'malformed', times: 1 }),
+        '数据异常,请稍后重试',
+      ],
+      [
+        'a refusal',
+        (l: RequestLog) => l.answerOnce('ZB0102', [{ result: '999999', msg: '资金查询失败' }]),
+        '资金查询失败',
+      ],
+      [
+        'an answer without rows',
+        (l: RequestLog) => l.answerOnce('ZB0102', [{ result: '000000', data: { DATA: [] } }]),
+        '',
+      ],
+    ])(
+      'after %s: said in the form; "提交" tells, asks again, and the next one confirms',
+      async (_n, arrange, message) => {
+        const user = setupUser();
+        const log = await openWithdrawal('personal', arrange);
+        const block = await screen.findByRole('group', { name: DETAILS_FAILED_TITLE });
+        if (message) expect(block).toHaveTextContent(message);
+        expect(screen.getByLabelText('可出金额')).toHaveValue('');
+
+        await withdraw(user, '50');
+        expect(await screen.findByText(DETAILS_FAILED)).toBeInTheDocument();
+        expect(confirmation()).not.toBeInTheDocument();
+        expect(await screen.findByDisplayValue('4500.00')).toBe(screen.getByLabelText('可出金额'));
+        expect(screen.queryByRole('group', { name: DETAILS_FAILED_TITLE })).not.toBeInTheDocument();
+        expect(log.of('ZB0102')).toEqual([
+          { ADAPTER: 'ZB0102', COMPANY_ID: '01' },
+          { ADAPTER: 'ZB0102', COMPANY_ID: '01' },
+        ]);
+        // What was typed is kept for the next press.
+        expect(screen.getByLabelText('出金金额')).toHaveValue('50');
+        await user.click(screen.getByRole('button', { name: '提交' }));
+        expect(confirmation()).toBeInTheDocument();
+        expect(log.of('MF1905')).toHaveLength(0);
+      },
+    );
+
+    it('while they are on their way "提交" says so and asks nothing more', async () => {
+      const user = setupUser();
+      const log = await openWithdrawal('personal', () =>
+        sb.sandbox.faults.set('ZB0102', { kind: 'delay', ms: 400, times: 1 }),
+      );
+      await withdraw(user, '50');
+      expect(await screen.findByText(DETAILS_LOADING)).toBeInTheDocument();
+      expect(confirmation()).not.toBeInTheDocument();
+      await screen.findByDisplayValue('4500.00');
+      expect(log.of('ZB0102')).toHaveLength(1);
+      expect(screen.queryByRole('group', { name: DETAILS_FAILED_TITLE })).not.toBeInTheDocument();
+    });
+
+    it('a retry from "提交" that fails again keeps its own words, and the block stays', async () => {
+      const user = setupUser();
+      const log = await openWithdrawal('personal', () =>
+        sb.sandbox.faults.set('ZB0102', { kind: 'http500', times: 2 }),
+      );
+      const block = await screen.findByRole('group', { name: DETAILS_FAILED_TITLE });
+      act(() => clearToast());
+      await withdraw(user, '50');
+      expect(await screen.findByText(DETAILS_FAILED)).toBeInTheDocument();
+      await waitFor(() => expect(log.answered('ZB0102')).toBe(2));
+      // The retry's failure does not replace the explanation with a bare network message.
+      await waitFor(() => expect(within(block).getByRole('button', { name: '重试' })).toBeEnabled());
+      expect(toast()).toHaveTextContent(DETAILS_FAILED);
+      expect(block).toHaveTextContent('网络开小差了,请稍后重试');
+      expect(confirmation()).not.toBeInTheDocument();
+    });
+
+    it('"重试" in the block waits while it asks, keeps the block when it fails, and loads the amounts', async () => {
+      const user = setupUser();
+      const log = await openWithdrawal('personal', () =>
+        sb.sandbox.faults.set('ZB0102', { kind: 'http500', times: 2 }),
+      );
+      const block = await screen.findByRole('group', { name: DETAILS_FAILED_TITLE });
+      act(() => clearToast());
+      await user.click(within(block).getByRole('button', { name: '重试' }));
+      // The toast of a failed load stays as well.
+      await waitFor(() => expect(toast()).toHaveTextContent('网络开小差了,请稍后重试'));
+      const retry = within(block).getByRole('button', { name: '重试' });
+      expect(retry).toBeEnabled();
+      expect(log.of('ZB0102')).toHaveLength(2);
+
+      sb.sandbox.faults.set('ZB0102', { kind: 'delay', ms: 300, times: 1 });
+      await user.click(retry);
+      const waiting = within(block).getByRole('button', { name: '加载中…' });
+      expect(waiting).toBeDisabled();
+      expect(await screen.findByDisplayValue('4500.00')).toBe(screen.getByLabelText('可出金额'));
+      expect(screen.getByLabelText('可用金额')).toHaveValue('4700.00');
+      expect(screen.queryByRole('group', { name: DETAILS_FAILED_TITLE })).not.toBeInTheDocument();
+      expect(log.of('ZB0102')).toHaveLength(3);
+    });
   });
 
   it('shows a refusal and reloads the amounts, which stay as they were', async () => {

@@ -16,6 +16,9 @@ import { DATA_ERROR_MSG, TRANSFER_SUBMITTED_MSG, UNKNOWN_TRANSFER_MSG } from '..
 import { currentCustomer, unknownOutcomes } from './transfer_outcome';
 
 export const UNREADABLE_ANSWER = DATA_ERROR_MSG;
+/** A move asked for before the sub-account's fund details are in, or after they failed. */
+export const DETAILS_LOADING = '资金子账户信息读取中，请稍后再提交';
+export const DETAILS_FAILED = '资金子账户信息读取失败，正在重新读取，请稍后再提交';
 
 export type { Read };
 
