@@ -22,6 +22,7 @@ import type { JsonObject } from '../utils/json';
 import { showKept, NumberInputFormatter } from '../utils/text_input_formatter';
 import { PageFrame } from '../widgets/app_bar';
 import { CityPicker } from '../widgets/city_picker';
+import { useWheelWarmUp } from '../widgets/wheel_warm_up';
 import {
   bankIndexByKey,
   bankIndexByName,
@@ -396,6 +397,7 @@ export function ChangeInfoPage({ title }: { title: string }): ReactNode {
   );
 
   const bankNames = bankList.map((b) => b.LOOKUP_VALUE ?? '');
+  useWheelWarmUp(bankNames);
 
   return (
     <PageFrame title={title}>
