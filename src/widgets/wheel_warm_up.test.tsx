@@ -19,8 +19,8 @@ afterEach(() => vi.unstubAllGlobals());
 describe('warmUpWheel', () => {
   it('mounts the wheel unseen, with the given items, and removes it once shown', async () => {
     warmUpWheel(['工商银行', '建设银行']);
+    await waitFor(() => expect(warmHost()).not.toBeNull());
     const host = warmHost();
-    expect(host).not.toBeNull();
     // Neither read out, focused nor tapped, and never seen.
     expect(host?.getAttribute('aria-hidden')).toBe('true');
     expect(host?.inert).toBe(true);
@@ -29,7 +29,8 @@ describe('warmUpWheel', () => {
     expect(
       [...(host?.querySelectorAll('.adm-picker-view-column-item') ?? [])].map((e) => e.textContent),
     ).toEqual(['工商银行', '建设银行']);
-    await waitFor(() => expect(warmHost()).toBeNull(), { timeout: 4000 });
+    // Well before the 3 s give-up: removed because the popup reported itself shown.
+    await waitFor(() => expect(warmHost()).toBeNull(), { timeout: 2000 });
     expect(wheelWarmUpState()).toBe('warm');
   });
 

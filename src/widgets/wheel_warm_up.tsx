@@ -2,7 +2,7 @@
 // the picker's, the popup's and their springs' code on first use and matches their styles for the first
 // time, about 100 ms at a phone's pace in one task. Mounting one unseen wheel while the page is idle
 // pays that before the customer taps, so the first open costs what a later one does.
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { PickerView, Popup } from 'antd-mobile';
 
@@ -48,10 +48,23 @@ export function warmUpWheel(labels: readonly string[] = FIGURES): void {
     }, 0);
   };
   giveUp.timer = setTimeout(done, GIVE_UP_MS);
-  root.render(
-    <Popup visible position="bottom" getContainer={null} disableBodyScroll={false} afterShow={done}>
+  root.render(<UnseenWheel labels={labels} onShown={done} />);
+}
+
+/** Mounted closed and opened at once, as a tap opens a wheel: a popup mounted open reports nothing. */
+function UnseenWheel({ labels, onShown }: { labels: readonly string[]; onShown: () => void }): ReactNode {
+  const [visible, setVisible] = useState(false);
+  useEffect(() => setVisible(true), []);
+  return (
+    <Popup
+      visible={visible}
+      position="bottom"
+      getContainer={null}
+      disableBodyScroll={false}
+      afterShow={onShown}
+    >
       <PickerView columns={[labels.map((label, i) => ({ label, value: String(i) }))]} defaultValue={['0']} />
-    </Popup>,
+    </Popup>
   );
 }
 
