@@ -1,8 +1,9 @@
 // `npm run bench:list`: the 50,000-row transfer list in the built module, in Chromium at phone size with
 // a 4× CPU slow-down and the slow mobile profile (562.5 ms latency, 180 KB/s down). Measures the time
 // from the list request to the first row drawn, the bytes on the wire and their encoding, the longest
-// main-thread task meanwhile, the script heap once drawn, and then a touch fling down the list: the
-// frame intervals and how many frames show no row where the list should be. Runs once with the answer
+// main-thread task meanwhile, the script heap once drawn, and then flings down the list: the frame
+// intervals, how many frames show no row where the list should be, and the main thread's script, style
+// and layout time during them (the browser's own counters, slowed as the page is). Runs once with the answer
 // compressed as the browser asks (when the sandbox compresses) and once uncompressed.
 // Fails when the list is not drawn (a time-out or an error) or when frames go blank while scrolling.
 //
@@ -22,6 +23,10 @@ const CPU_SLOWDOWN = Number(process.env['BENCH_CPU'] ?? 4);
 /** The transfer table's rows below its header row. */
 const TRANSFER_ROWS = '[role="row"]:not([aria-rowindex="1"])';
 const FLING_PX = 6000;
+/** BENCH_TRACE=file.json: a timeline of the first run's fling, to open in the browser's performance panel. */
+let TRACE = process.env['BENCH_TRACE'];
+/** BENCH_FLINGS (default 3): flings in a row, each of FLING_PX. */
+const FLINGS = Number(process.env['BENCH_FLINGS'] ?? 3);
 
 const port = Number(process.env['BENCH_PORT'] ?? 8796);
 const sandbox = await buildSandbox({ dbFile: ':memory:', distDir: join(process.cwd(), 'dist'), quiet: true });
@@ -48,6 +53,8 @@ interface Run {
   p95FrameMs: number;
   blankFrames: number;
   lastRowShown: number;
+  /** Main-thread time during the fling by kind (script, style, layout), from the browser's counters. */
+  flingWork: Record<string, number>;
   error?: string;
 }
 
@@ -71,6 +78,18 @@ async function throttle(cdp: CDPSession): Promise<void> {
     uploadThroughput: UP_BYTES_S,
   });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+}
+
+const WORK = { ScriptDuration: 'script', RecalcStyleDuration: 'style', LayoutDuration: 'layout' } as const;
+
+async function workCounters(cdp: CDPSession): Promise<Record<string, number>> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const out: Record<string, number> = {};
+  for (const m of metrics) {
+    const kind = WORK[m.name as keyof typeof WORK];
+    if (kind) out[kind] = m.value;
+  }
+  return out;
 }
 
 async function run(label: string, compressed: boolean): Promise<Run> {
@@ -100,6 +119,7 @@ async function run(label: string, compressed: boolean): Promise<Run> {
     p95FrameMs: NaN,
     blankFrames: NaN,
     lastRowShown: NaN,
+    flingWork: {},
   };
   try {
     await page.goto('/');
@@ -171,53 +191,68 @@ async function run(label: string, compressed: boolean): Promise<Run> {
     );
     result.idleFrameMs = quantile(idle, 0.5);
 
-    // A fling down the list, watched frame by frame from inside the page.
+    // Flings down the list, one after another, watched frame by frame from inside the page; their
+    // frames are pooled, so that the 95th percentile rests on a few hundred frames.
     const box = await host.locator('.transfer-query').boundingBox();
     if (!box) throw new Error('list not on screen');
-    await frame.evaluate(() => {
-      const w = window as unknown as { frames: number[]; blank: number; watching: boolean };
-      w.frames = [];
-      w.blank = 0;
-      w.watching = true;
-      const scroller = document.querySelector('.transfer-query');
-      let last = performance.now();
-      const tick = (now: number): void => {
-        if (!w.watching || !scroller) return;
-        w.frames.push(now - last);
-        last = now;
-        const r = scroller.getBoundingClientRect();
-        const at = document.elementFromPoint(r.left + r.width / 2, r.top + r.height * 0.6);
-        if (!at?.closest('[role="row"]:not([aria-rowindex="1"])')) w.blank++;
+    await cdp.send('Performance.enable');
+    const frames: number[] = [];
+    result.blankFrames = 0;
+    for (let n = 0; n < FLINGS; n++) {
+      await frame.evaluate(() => {
+        const w = window as unknown as { frames: number[]; blank: number; watching: boolean };
+        w.frames = [];
+        w.blank = 0;
+        w.watching = true;
+        const scroller = document.querySelector('.transfer-query');
+        let last = performance.now();
+        const tick = (now: number): void => {
+          if (!w.watching || !scroller) return;
+          w.frames.push(now - last);
+          last = now;
+          const r = scroller.getBoundingClientRect();
+          const at = document.elementFromPoint(r.left + r.width / 2, r.top + r.height * 0.6);
+          if (!at?.closest('[role="row"]:not([aria-rowindex="1"])')) w.blank++;
+          requestAnimationFrame(tick);
+        };
         requestAnimationFrame(tick);
-      };
-      requestAnimationFrame(tick);
-    });
-    await cdp.send('Input.synthesizeScrollGesture', {
-      x: Math.round(box.x + box.width / 2),
-      y: Math.round(box.y + box.height * 0.7),
-      yDistance: -FLING_PX,
-      speed: 3000,
-      gestureSourceType: 'mouse',
-    });
-    const fling = await frame.evaluate(() => {
-      const w = window as unknown as { frames: number[]; blank: number; watching: boolean };
-      w.watching = false;
-      const rows = [...document.querySelectorAll('[role="row"]:not([aria-rowindex="1"])')];
-      const scroller = document.querySelector('.transfer-query');
-      const top = scroller?.getBoundingClientRect().top ?? 0;
-      const shown = rows.filter((r) => r.getBoundingClientRect().bottom > top);
-      return {
-        frames: w.frames.slice(1),
-        blank: w.blank,
-        // Row 1 is the header: transfer i is row i + 1.
-        first: Number(shown[0]?.getAttribute('aria-rowindex') ?? NaN) - 1,
-      };
-    });
-    result.frames = fling.frames.length;
-    result.medianFrameMs = quantile(fling.frames, 0.5);
-    result.p95FrameMs = quantile(fling.frames, 0.95);
-    result.blankFrames = fling.blank;
-    result.lastRowShown = fling.first;
+      });
+      const before = await workCounters(cdp);
+      const tracing = TRACE !== undefined && n === 0;
+      if (tracing) await browser.startTracing(page, { path: TRACE, categories: ['devtools.timeline'] });
+      await cdp.send('Input.synthesizeScrollGesture', {
+        x: Math.round(box.x + box.width / 2),
+        y: Math.round(box.y + box.height * 0.7),
+        yDistance: -FLING_PX,
+        speed: 3000,
+        gestureSourceType: 'mouse',
+      });
+      const fling = await frame.evaluate(() => {
+        const w = window as unknown as { frames: number[]; blank: number; watching: boolean };
+        w.watching = false;
+        const rows = [...document.querySelectorAll('[role="row"]:not([aria-rowindex="1"])')];
+        const scroller = document.querySelector('.transfer-query');
+        const top = scroller?.getBoundingClientRect().top ?? 0;
+        const shown = rows.filter((r) => r.getBoundingClientRect().bottom > top);
+        return {
+          frames: w.frames.slice(1),
+          blank: w.blank,
+          // Row 1 is the header: transfer i is row i + 1.
+          first: Number(shown[0]?.getAttribute('aria-rowindex') ?? NaN) - 1,
+        };
+      });
+      const after = await workCounters(cdp);
+      if (tracing) await browser.stopTracing();
+      for (const [k, v] of Object.entries(after)) {
+        result.flingWork[k] = (result.flingWork[k] ?? 0) + (v - (before[k] ?? 0)) * 1000;
+      }
+      frames.push(...fling.frames);
+      result.blankFrames += fling.blank;
+      result.lastRowShown = fling.first;
+    }
+    result.frames = frames.length;
+    result.medianFrameMs = quantile(frames, 0.5);
+    result.p95FrameMs = quantile(frames, 0.95);
   } catch (e) {
     result.error = e instanceof Error ? e.message : String(e);
   } finally {
@@ -227,6 +262,8 @@ async function run(label: string, compressed: boolean): Promise<Run> {
 }
 
 const runs: Run[] = [await run('as the browser asks', true)];
+// Only the first run's fling is traced.
+TRACE = undefined;
 if (!process.argv.includes('--compressed-only')) runs.push(await run('uncompressed', false));
 await browser.close();
 await sandbox.app.close();
@@ -253,11 +290,13 @@ for (const r of runs) {
     `    longest main-thread task ${r.longestTaskMs.toFixed(0)} ms; script heap ${r.heapMb.toFixed(0)} MB`,
   );
   console.log(
-    `    fling of ${FLING_PX} px: ${r.frames} frames, median ${r.medianFrameMs.toFixed(1)} ms, ` +
+    `    ${FLINGS} flings of ${FLING_PX} px: ${r.frames} frames, median ${r.medianFrameMs.toFixed(1)} ms, ` +
       `95th percentile ${r.p95FrameMs.toFixed(1)} ms (at rest: median ${r.idleFrameMs.toFixed(1)} ms, ` +
       `ratio ${(r.medianFrameMs / r.idleFrameMs).toFixed(2)}), ${r.blankFrames} without a row on screen; ` +
       `stopped at row ${r.lastRowShown}`,
   );
+  const work = Object.entries(r.flingWork).map(([k, v]) => `${k} ${v.toFixed(0)} ms`);
+  console.log(`    main thread during the flings: ${work.join(', ')}`);
   if (r.blankFrames > 0) faults.push(`${r.label}: ${r.blankFrames} frames without a row while scrolling`);
 }
 for (const f of faults) console.error(`FAIL ${f}`);

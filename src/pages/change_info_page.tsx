@@ -23,6 +23,7 @@ import { showKept, NumberInputFormatter } from '../utils/text_input_formatter';
 import { PageFrame } from '../widgets/app_bar';
 import { CityPicker } from '../widgets/city_picker';
 import { LoadFailed } from '../widgets/load_failed';
+import { useWheelWarmUp } from '../widgets/wheel_warm_up';
 import {
   bankIndexByKey,
   bankIndexByName,
@@ -416,6 +417,7 @@ export function ChangeInfoPage({ title }: { title: string }): ReactNode {
   );
 
   const bankNames = bankList.map((b) => b.LOOKUP_VALUE ?? '');
+  useWheelWarmUp(bankNames);
 
   return (
     <PageFrame title={title}>
