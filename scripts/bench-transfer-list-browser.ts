@@ -9,8 +9,9 @@
 //
 // BENCH_PORT (default 8796): the sandbox this script starts. BENCH_ROWS (default 50000). Pass
 // --compressed-only to skip the uncompressed run (about two and a half minutes at 180 KB/s).
+// BENCH_DIST (default dist): the built module to serve, so that two builds can be measured in turn.
 import { chromium, type CDPSession, type Frame, type Page } from '@playwright/test';
-import { join } from 'node:path';
+import { resolve } from 'node:path';
 import { buildSandbox } from '../sandbox/app';
 import { seedTransfers } from '../sandbox/functions/wallet';
 import { chromiumPath } from '../e2e/chromium';
@@ -29,7 +30,11 @@ let TRACE = process.env['BENCH_TRACE'];
 const FLINGS = Number(process.env['BENCH_FLINGS'] ?? 3);
 
 const port = Number(process.env['BENCH_PORT'] ?? 8796);
-const sandbox = await buildSandbox({ dbFile: ':memory:', distDir: join(process.cwd(), 'dist'), quiet: true });
+const sandbox = await buildSandbox({
+  dbFile: ':memory:',
+  distDir: resolve(process.env['BENCH_DIST'] ?? 'dist'),
+  quiet: true,
+});
 sandbox.db.prepare("DELETE FROM wallet_transfers WHERE customer_id = 'personal'").run();
 seedTransfers(sandbox.db, 'personal', ROWS, new Date());
 const address = (await sandbox.app.listen({ port, host: '127.0.0.1' })).replace('127.0.0.1', 'localhost');
@@ -51,6 +56,7 @@ interface Run {
   idleFrameMs: number;
   medianFrameMs: number;
   p95FrameMs: number;
+  longestFrameMs: number;
   blankFrames: number;
   lastRowShown: number;
   /** Main-thread time during the fling by kind (script, style, layout), from the browser's counters. */
@@ -117,6 +123,7 @@ async function run(label: string, compressed: boolean): Promise<Run> {
     idleFrameMs: NaN,
     medianFrameMs: NaN,
     p95FrameMs: NaN,
+    longestFrameMs: NaN,
     blankFrames: NaN,
     lastRowShown: NaN,
     flingWork: {},
@@ -253,6 +260,7 @@ async function run(label: string, compressed: boolean): Promise<Run> {
     result.frames = frames.length;
     result.medianFrameMs = quantile(frames, 0.5);
     result.p95FrameMs = quantile(frames, 0.95);
+    result.longestFrameMs = Math.max(...frames);
   } catch (e) {
     result.error = e instanceof Error ? e.message : String(e);
   } finally {
@@ -291,7 +299,7 @@ for (const r of runs) {
   );
   console.log(
     `    ${FLINGS} flings of ${FLING_PX} px: ${r.frames} frames, median ${r.medianFrameMs.toFixed(1)} ms, ` +
-      `95th percentile ${r.p95FrameMs.toFixed(1)} ms (at rest: median ${r.idleFrameMs.toFixed(1)} ms, ` +
+      `95th percentile ${r.p95FrameMs.toFixed(1)} ms, longest ${r.longestFrameMs.toFixed(1)} ms (at rest: median ${r.idleFrameMs.toFixed(1)} ms, ` +
       `ratio ${(r.medianFrameMs / r.idleFrameMs).toFixed(2)}), ${r.blankFrames} without a row on screen; ` +
       `stopped at row ${r.lastRowShown}`,
   );
