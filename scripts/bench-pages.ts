@@ -12,6 +12,7 @@ import { join } from 'node:path';
 import { buildSandbox } from '../sandbox/app';
 import { seedTransfers } from '../sandbox/functions/wallet';
 import { chromiumPath } from '../e2e/chromium';
+import { PHONE } from './phone';
 
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 5);
 const LIMIT = 1.3;
@@ -153,11 +154,7 @@ async function measure(
   loginInfo: string,
 ): Promise<Run> {
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
+    ...PHONE,
   });
   try {
     const page = await context.newPage();

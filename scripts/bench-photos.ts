@@ -16,6 +16,7 @@ import { chromium, type Frame, type Page, type Response } from '@playwright/test
 import { join } from 'node:path';
 import { buildSandbox } from '../sandbox/app';
 import { chromiumPath } from '../e2e/chromium';
+import { PHONE } from './phone';
 import { Host } from '../e2e/fixtures';
 import { drawPicture, openUploadPage, pickPicture, storedPictures, type PictureSpec } from '../e2e/pictures';
 import { secondStageSize } from '../src/utils/picture_size';
@@ -72,11 +73,7 @@ sandbox.setPublicUrl(address);
 const browser = await chromium.launch({ executablePath: chromiumPath() });
 const context = await browser.newContext({
   baseURL: address,
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'zh-CN',
+  ...PHONE,
 });
 const page = await context.newPage();
 const scripts: Response[] = [];

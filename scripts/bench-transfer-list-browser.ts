@@ -15,6 +15,7 @@ import { resolve } from 'node:path';
 import { buildSandbox } from '../sandbox/app';
 import { seedTransfers } from '../sandbox/functions/wallet';
 import { chromiumPath } from '../e2e/chromium';
+import { PHONE } from './phone';
 
 const ROWS = Number(process.env['BENCH_ROWS'] ?? 50_000);
 const LATENCY_MS = 562.5;
@@ -101,11 +102,7 @@ async function workCounters(cdp: CDPSession): Promise<Record<string, number>> {
 async function run(label: string, compressed: boolean): Promise<Run> {
   const context = await browser.newContext({
     baseURL: address,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
+    ...PHONE,
     ...(compressed ? {} : { extraHTTPHeaders: { 'Accept-Encoding': 'identity' } }),
   });
   // tsx keeps function names with a helper that the functions handed to the page would miss.

@@ -12,6 +12,7 @@ import { chromium, type Frame, type Page } from '@playwright/test';
 import { join } from 'node:path';
 import { buildSandbox } from '../sandbox/app';
 import { chromiumPath } from '../e2e/chromium';
+import { PHONE } from './phone';
 
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 3);
 const OPENS = Number(process.env['BENCH_OPENS'] ?? 5);
@@ -96,11 +97,7 @@ async function openOnce(page: Page, frame: Frame, name: string): Promise<Open> {
 async function run(): Promise<Record<string, Open[]>> {
   const context = await browser.newContext({
     baseURL: address,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
+    ...PHONE,
   });
   await context.addInitScript('globalThis.__name ??= (f) => f;');
   const page = await context.newPage();
