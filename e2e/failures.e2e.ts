@@ -3,6 +3,7 @@
 // before the first toast.
 import type { Frame, FrameLocator, Page } from '@playwright/test';
 import { moduleFrame } from './accessibility';
+import { charactersByLine } from './drawn_lines';
 import { expect, test, transferRows, type Host } from './fixtures';
 
 test.use({ viewport: { width: 320, height: 640 } });
@@ -239,24 +240,7 @@ for (const width of [320, 375]) {
       const text = m.getByText(`从您的银行账户向市场账户转入${amount}元`);
       await expect(text).toBeVisible();
       // The line of each character of the sentence, read from where it was drawn.
-      const lines = await frame.evaluate(() => {
-        const box = document.querySelector('.adm-dialog .wallet-wrapped-text');
-        const tops: number[] = [];
-        const out: [string, number][] = [];
-        const walker = document.createTreeWalker(box ?? document.body, NodeFilter.SHOW_TEXT);
-        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-          const s = node.textContent ?? '';
-          for (let i = 0; i < s.length; i++) {
-            const range = document.createRange();
-            range.setStart(node, i);
-            range.setEnd(node, i + 1);
-            const top = Math.round(range.getBoundingClientRect().top);
-            if (!tops.includes(top)) tops.push(top);
-            out.push([s[i] ?? '', tops.indexOf(top)]);
-          }
-        }
-        return out;
-      });
+      const lines = await frame.evaluate(charactersByLine, '.adm-dialog .wallet-wrapped-text');
       const unit = lines.at(-1);
       expect(unit?.[0]).toBe('元');
       // The whole amount is on the line of its 元.

@@ -2,11 +2,10 @@
 // the work is done, and how many copies of the compression library the page loads to do it.
 import type { Page, Response } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { drawPicture, openUploadPage, pickPicture, storedPictures } from './pictures';
+import { drawPicture, openUploadPage, pickPicture, storedPictures, UPLOAD_LIMIT } from './pictures';
 
 // A name the library gives one of its helpers; minifying keeps it, as it is a property.
 const LIBRARY_MARK = 'approximateBelowMaximumCanvasSizeOfBrowser';
-const UPLOAD_LIMIT = 5 * 1024 * 1024;
 
 /** The module's scripts as they arrive, the worker's included (the context sees those, the page not). */
 function scriptsOf(page: Page): Response[] {

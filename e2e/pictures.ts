@@ -2,6 +2,7 @@
 // upload page, for the photo flows and the photo benchmark.
 import type { FrameLocator, Page } from '@playwright/test';
 import { expect, type Host } from './fixtures';
+import { UPLOAD_LIMIT_BYTES } from '../sandbox/functions/info';
 
 export interface PictureSpec {
   width: number;
@@ -113,4 +114,42 @@ export interface StoredPicture {
 export async function storedPictures(page: Page): Promise<StoredPicture[]> {
   const res = await page.request.get('/sandbox/info/uploads?customer=incomplete');
   return (await res.json()) as StoredPicture[];
+}
+
+/** What the benches and flows check of a picture the service stored. */
+type PictureFacts = Pick<StoredPicture, 'mime' | 'size' | 'width' | 'height'>;
+
+/** The service's upload limit, which every stored picture must keep to. */
+export const UPLOAD_LIMIT = UPLOAD_LIMIT_BYTES;
+
+const megabytes = (n: number): string => `${(n / 1e6).toFixed(2)} MB`;
+
+/** A stored picture in one line, for the benches' tables and faults. */
+export function describeStored(stored: PictureFacts | undefined): string {
+  return stored
+    ? `${stored.width}×${stored.height} ${stored.mime} ${megabytes(stored.size)}`
+    : 'nothing stored';
+}
+
+/** What is wrong with a stored picture: not the size and type expected, or over the upload limit. */
+export function storedPictureFaults(
+  label: string,
+  expected: { width: number; height: number; mime: string },
+  stored: PictureFacts | undefined,
+): string[] {
+  const faults: string[] = [];
+  if (
+    !stored ||
+    stored.width !== expected.width ||
+    stored.height !== expected.height ||
+    stored.mime !== expected.mime
+  ) {
+    faults.push(
+      `${label}: expected ${expected.width}×${expected.height} ${expected.mime}, got ${describeStored(stored)}`,
+    );
+  }
+  if (stored && stored.size > UPLOAD_LIMIT) {
+    faults.push(`${label}: ${megabytes(stored.size)} is over the upload limit`);
+  }
+  return faults;
 }

@@ -1,6 +1,7 @@
 // The toast as a person reads it at 320 px: the real toast module and its styles, in Chromium.
 import { build, type Rollup } from 'vite';
 import { expect, test } from '@playwright/test';
+import { charactersByLine } from './drawn_lines';
 
 let script = '';
 let style = '';
@@ -30,26 +31,11 @@ async function drawnLines(page: import('@playwright/test').Page, text: string): 
     `<!doctype html><html lang="zh-CN"><head><style>${style}</style></head><body></body></html>`,
   );
   await page.addScriptTag({ content: script });
-  return page.evaluate((t) => {
+  await page.evaluate((t) => {
     (window as unknown as { walletToast: { showToast(s: string): void } }).walletToast.showToast(t);
-    const box = document.querySelector('.wallet-toast');
-    if (!box) return [];
-    const chars: [string, number][] = [];
-    const tops: number[] = [];
-    const walker = document.createTreeWalker(box, NodeFilter.SHOW_TEXT);
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      const s = node.textContent ?? '';
-      for (let i = 0; i < s.length; i++) {
-        const range = document.createRange();
-        range.setStart(node, i);
-        range.setEnd(node, i + 1);
-        const top = Math.round(range.getBoundingClientRect().top);
-        if (!tops.includes(top)) tops.push(top);
-        chars.push([s[i] ?? '', tops.indexOf(top) + 1]);
-      }
-    }
-    return chars;
   }, text);
+  const chars = await page.evaluate(charactersByLine, '.wallet-toast');
+  return chars.map(([c, line]) => [c, line + 1]);
 }
 
 const lineOf = (chars: [string, number][], at: number): number => chars.at(at)?.[1] ?? 0;

@@ -16,12 +16,17 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { Builder, By, until, type WebDriver, type WebElement } from 'selenium-webdriver';
 import { buildSandbox } from '../sandbox/app';
-import { paintPicture, type PictureSpec, type StoredPicture } from '../e2e/pictures';
+import {
+  describeStored,
+  paintPicture,
+  storedPictureFaults,
+  type PictureSpec,
+  type StoredPicture,
+} from '../e2e/pictures';
 import { secondStageSize } from '../src/utils/picture_size';
 
 const RUNS = 3;
 const GAP_TARGET_MS = 100;
-const UPLOAD_LIMIT = 5 * 1024 * 1024;
 const SLOT = '身份证人像面';
 const MINIBROWSER = process.env['MINIBROWSER'] ?? '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser';
 
@@ -375,7 +380,7 @@ for (const r of rows) {
   const gapCompressing = Math.max(...r.worker.map((w) => w.gapCompressing));
   const gapShown = Math.max(...r.worker.map((w) => w.gapShown));
   const res = r.result;
-  const shown = res ? `${res.width}×${res.height} ${res.mime} ${mb(res.size)}` : 'nothing stored';
+  const shown = describeStored(res);
   console.log(
     `  ${r.label.padEnd(19)}  ${mb(r.picked).padStart(8)}  ${ms(ready).padStart(7)}  ${ms(r.baseline).padStart(8)}` +
       `  ${(ready / r.baseline).toFixed(2).padStart(5)}  ${ms(gapCompressing).padStart(19)} / ${ms(gapShown).padEnd(22)}` +
@@ -392,17 +397,7 @@ for (const r of rows) {
     );
   }
   if (r.worker.some((w) => w.fallbackLoaded)) faults.push(`${r.label}: the on-page fallback was loaded`);
-  if (
-    !res ||
-    res.width !== r.expected.width ||
-    res.height !== r.expected.height ||
-    res.mime !== r.expected.mime
-  ) {
-    faults.push(
-      `${r.label}: expected ${r.expected.width}×${r.expected.height} ${r.expected.mime}, got ${shown}`,
-    );
-  }
-  if (res && res.size > UPLOAD_LIMIT) faults.push(`${r.label}: ${mb(res.size)} is over the upload limit`);
+  faults.push(...storedPictureFaults(r.label, r.expected, res));
 }
 console.log(
   '  frame gaps: requestAnimationFrame in the module page, the longest over the runs; idle: the page left' +

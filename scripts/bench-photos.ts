@@ -18,12 +18,19 @@ import { buildSandbox } from '../sandbox/app';
 import { chromiumPath } from '../e2e/chromium';
 import { PHONE } from './phone';
 import { Host } from '../e2e/fixtures';
-import { drawPicture, openUploadPage, pickPicture, storedPictures, type PictureSpec } from '../e2e/pictures';
+import {
+  describeStored,
+  drawPicture,
+  openUploadPage,
+  pickPicture,
+  storedPictureFaults,
+  storedPictures,
+  type PictureSpec,
+} from '../e2e/pictures';
 import { secondStageSize } from '../src/utils/picture_size';
 
 const RUNS = 5;
 const TARGET_MS = 3000;
-const UPLOAD_LIMIT = 5 * 1024 * 1024;
 const LIBRARY_MARK = 'approximateBelowMaximumCanvasSizeOfBrowser';
 
 const PICTURES: (PictureSpec & { label: string; name: string; maxRatio: number })[] = [
@@ -215,23 +222,13 @@ console.log('  picture              picked     ready   slowest  baseline  ratio 
 const faults: string[] = [];
 for (const r of rows) {
   const res = r.result;
-  const shown = res ? `${res.width}×${res.height} ${res.mime} ${mb(res.size)}` : 'nothing stored';
+  const shown = describeStored(res);
   console.log(
     `  ${r.label.padEnd(19)}  ${mb(r.picked).padStart(8)}  ${s(r.ready).padStart(7)}  ${s(r.slowest).padStart(7)}` +
       `  ${s(r.baseline).padStart(8)}` +
       `  ${(r.ready / r.baseline).toFixed(2).padStart(5)}  ${shown}`,
   );
-  if (
-    !res ||
-    res.width !== r.expected.width ||
-    res.height !== r.expected.height ||
-    res.mime !== r.expected.mime
-  ) {
-    faults.push(
-      `${r.label}: expected ${r.expected.width}×${r.expected.height} ${r.expected.mime}, got ${shown}`,
-    );
-  }
-  if (res && res.size > UPLOAD_LIMIT) faults.push(`${r.label}: ${mb(res.size)} is over the upload limit`);
+  faults.push(...storedPictureFaults(r.label, r.expected, res));
   if (!(r.ready < TARGET_MS)) faults.push(`${r.label}: ready after ${s(r.ready)}, target ${s(TARGET_MS)}`);
   if (!(r.ready / r.baseline <= r.maxRatio)) {
     faults.push(`${r.label}: ${(r.ready / r.baseline).toFixed(2)} times its baseline, at most ${r.maxRatio}`);
